@@ -1,0 +1,3 @@
+import { notBuilt } from '../shell/seam';
+
+export function loadQuizPhp(): void { notBuilt('loadQuizPhp'); }

@@ -1,0 +1,2 @@
+// The operations of this subsystem that controls call by name.
+export const communityActions = {};

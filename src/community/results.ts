@@ -1,0 +1,3 @@
+import { notBuilt } from '../shell/seam';
+
+export function communicate_quiz_results(): void { notBuilt('communicate_quiz_results'); }

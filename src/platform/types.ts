@@ -1,0 +1,107 @@
+// What the app asks of the phone it runs on. The browser implementation and the
+// test fake both provide it; nothing else in the app touches browser APIs.
+
+/** Connection kinds as the network-state service reports them. */
+export type ConnectionType = 'unknown' | 'none' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular';
+
+export type HttpFailure =
+  | { kind: 'status'; status: number }
+  | { kind: 'network' }
+  | { kind: 'timeout' }
+  | { kind: 'invalid-json' };
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  /** Full address, query included; the body is always empty. */
+  url: string;
+  noCache: boolean;
+  /** Give up after this many milliseconds; absent means the client's own limit. */
+  timeoutMs?: number;
+  /** 'json' parses the reply, 'text' hands it over as received. */
+  responseType: 'json' | 'text';
+  onSuccess(body: unknown): void;
+  onFailure(failure: HttpFailure): void;
+}
+
+/** A request in flight. Cancelling runs neither handler; cancelling a finished one does nothing. */
+export interface HttpHandle {
+  cancel(): void;
+}
+
+export type TimerHandle = unknown;
+
+/** A navigation-bar button: title, image name (or none) and the app operation a tap calls. */
+export interface NavButton {
+  title: string;
+  image: string | null;
+  action: string;
+}
+
+export interface ActionSheetOptions {
+  title: string;
+  buttons: string[];
+  cancelIndex: number;
+  destructiveIndex: number | null;
+}
+
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  /** Gives false when the write failed (quota, private mode); never throws. */
+  setItem(key: string, value: string): boolean;
+}
+
+export interface Platform {
+  /** Calls the handler once, when the platform is ready. */
+  onReady(handler: () => void): void;
+  /** Calls the handler each time the connection comes back after a loss. */
+  onConnectionRestored(handler: () => void): void;
+  /** Calls the handler each time the app returns to the foreground. */
+  onResume(handler: () => void): void;
+
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  /** A uniform number, 0 ≤ u < 1. */
+  random(): number;
+
+  userAgent(): string;
+  windowHeight(): number;
+  windowWidth(): number;
+  /** Sizes the content area that holds every page. */
+  setContentArea(area: { height?: number; maxWidth?: number; touchScroll?: boolean; horizontalScroll: boolean }): void;
+
+  deviceId(): string;
+  connectionType(): ConnectionType;
+
+  /** Non-blocking alert with one button; the callback runs when it is closed. */
+  alert(message: string, title: string, buttonLabel: string, callback: () => void): void;
+  /** Non-blocking confirm; labels are one comma-separated text; the callback gets the 1-based index. */
+  confirm(message: string, title: string, buttonLabels: string, callback: (button: number) => void): void;
+  /** Blocking alert with a message only. */
+  blockingAlert(message: string): void;
+  /** Blocking prompt; the typed text, or null when cancelled. */
+  blockingPrompt(message: string): string | null;
+
+  /** Starts playing a sound file; the callbacks report how it went. */
+  playSound(path: string, onSuccess: () => void, onError: (error: string) => void): void;
+  log(line: string): void;
+
+  request(request: HttpRequest): HttpHandle;
+  storage: KeyValueStorage;
+
+  /** Other variant: hands the address to the external browser or the app that handles it. */
+  openOutside(url: string): void;
+  /** iOS variant: opens the address in a new window of the screen host. */
+  openWindow(url: string): void;
+
+  /** iOS variant only: the native navigation bar. */
+  navigationBar: {
+    create(): void;
+    setupLeftButton(button: NavButton): void;
+    setupRightButton(button: NavButton): void;
+    show(): void;
+  };
+  /** iOS variant only: the action sheet; the callback gets the 0-based index that dismissed it. */
+  actionSheet(options: ActionSheetOptions, callback: (index: number) => void): void;
+}

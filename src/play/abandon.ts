@@ -1,0 +1,3 @@
+import { notBuilt } from '../shell/seam';
+
+export function abandon_quiz(): void { notBuilt('abandon_quiz'); }

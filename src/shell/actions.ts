@@ -1,0 +1,34 @@
+// One registry of the operations that controls call by name (`data-action`), and one
+// delegated listener that dispatches taps to them. The innermost control wins, so a
+// control nested in another (the mute button in a title bar) stops the tap there.
+
+type Operation = (...args: never[]) => void;
+
+const registry = new Map<string, Operation>();
+
+export function registerActions(operations: Record<string, Operation>): void {
+  for (const [name, operation] of Object.entries(operations)) registry.set(name, operation);
+}
+
+export function callAction(name: string, args: unknown[] = []): void {
+  const operation = registry.get(name);
+  if (!operation) throw new Error(`No operation named "${name}" is registered; add it to the action table in src/actions.ts.`);
+  (operation as (...a: unknown[]) => void)(...args);
+}
+
+function argsOf(element: Element): unknown[] {
+  const text = element.getAttribute('data-args');
+  return text ? (JSON.parse(text) as unknown[]) : [];
+}
+
+/** Listens for taps under `root` and runs the action of the innermost control hit. */
+export function installDispatcher(root: Document | HTMLElement): void {
+  root.addEventListener('click', (event) => {
+    const target = event.target as Element | null;
+    const control = target?.closest?.('[data-action]');
+    if (!control) return;
+    event.preventDefault();
+    event.stopPropagation();
+    callAction(control.getAttribute('data-action') ?? '', argsOf(control));
+  });
+}

@@ -1,0 +1,65 @@
+import type { Catalogue, QuizRecord } from '../catalogue/document';
+import type { HttpHandle } from '../platform/types';
+import { projects, type CategoryCode } from '../catalogue/categories';
+import { months } from '../selection/date-label';
+
+/** The latest play of one quiz in this run. */
+export interface AttemptResult {
+  correct_answers: number;
+  seconds_elapsed: number;
+}
+
+export interface AppState {
+  test: string | null;
+  isIOS: boolean;
+  quiz: QuizRecord | null;
+  quiz_results: Record<string, AttemptResult>;
+  quiz_data: Catalogue | null;
+  quizes: Record<string, QuizRecord>;
+  timer_counting: boolean;
+  mute: boolean;
+  uuid: string | null;
+  firstpress: number;
+  ajax: HttpHandle | null;
+  app_version: number;
+  deviceheight: number;
+  height_increase: number;
+  projects: Readonly<Record<string, CategoryCode>>;
+  months: Readonly<Record<string, string>>;
+  answered: boolean;
+  current_question: number;
+  /** Rises at every play start and end; a delayed step of a play checks it before acting. */
+  play_token: number;
+}
+
+function initialState(isIOS: boolean): AppState {
+  return {
+    test: null,
+    isIOS,
+    quiz: null,
+    quiz_results: {},
+    quiz_data: null,
+    quizes: {},
+    timer_counting: false,
+    mute: false,
+    uuid: null,
+    firstpress: 0,
+    ajax: null,
+    app_version: 2,
+    deviceheight: 480,
+    height_increase: 0,
+    projects,
+    months,
+    answered: false,
+    current_question: 0,
+    play_token: 0,
+  };
+}
+
+/** The run's state record. Every operation reads and writes it directly. */
+export const state: AppState = initialState(false);
+
+/** Gives the record its initial values, as when the app loads. */
+export function resetState(isIOS: boolean): void {
+  Object.assign(state, initialState(isIOS));
+}

@@ -1,0 +1,24 @@
+import { cpSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+// The app's pictures and sounds keep their package paths ("images/…", "sounds/…"),
+// so they are copied beside the bundle rather than hashed into it.
+function copyPackageFolders(folders: string[]): Plugin {
+  return {
+    name: 'tavorim-package-folders',
+    apply: 'build',
+    closeBundle() {
+      for (const folder of folders) {
+        cpSync(resolve(folder), resolve('dist', folder), { recursive: true });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  publicDir: false,
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  plugins: [copyPackageFolders(['images', 'sounds'])],
+});
