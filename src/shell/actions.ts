@@ -21,8 +21,12 @@ function argsOf(element: Element): unknown[] {
   return text ? (JSON.parse(text) as unknown[]) : [];
 }
 
+const listening = new WeakSet<Document | HTMLElement>();
+
 /** Listens for taps under `root` and runs the action of the innermost control hit. */
 export function installDispatcher(root: Document | HTMLElement): void {
+  if (listening.has(root)) return;
+  listening.add(root);
   root.addEventListener('click', (event) => {
     const target = event.target as Element | null;
     const control = target?.closest?.('[data-action]');

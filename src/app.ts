@@ -1,0 +1,17 @@
+import { allActions } from './actions';
+import type { Platform } from './platform/types';
+import { installDispatcher, registerActions } from './shell/actions';
+import { mountPages } from './shell/pages';
+import { setPlatform } from './shell/runtime';
+import { onDeviceReady, detectIOS } from './shell/startup';
+import { resetState } from './shell/state';
+
+/** Loads the app: state at its initial values, the variant known, LOADING shown, ready awaited. */
+export function startApp(host: Platform, root: HTMLElement): void {
+  setPlatform(host);
+  resetState(detectIOS(host.userAgent()));
+  mountPages(root);
+  registerActions(allActions);
+  installDispatcher(root.ownerDocument);
+  host.onReady(onDeviceReady);
+}

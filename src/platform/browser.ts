@@ -1,0 +1,78 @@
+// The platform in a browser or a phone's web view.
+import './browser.css';
+import { showAlert, showConfirm } from './dialogs';
+import { httpRequest } from './http';
+import { drawnNavigationBar, showActionSheet } from './navigation-bar';
+import { browserConnectionType, onConnectionBack } from './network';
+import { browserStorage, stableDeviceId } from './storage';
+import type { Platform } from './types';
+
+// The other variant names its sounds by their place in the phone package; here they
+// are the app's own `sounds/` folder.
+const PACKAGE_SOUNDS = '/android_asset/www/sounds/';
+
+function soundAddress(path: string): string {
+  return path.startsWith(PACKAGE_SOUNDS) ? `sounds/${path.slice(PACKAGE_SOUNDS.length)}` : path;
+}
+
+function playSound(path: string, onSuccess: () => void, onError: (error: string) => void): void {
+  const audio = new Audio(soundAddress(path));
+  audio.addEventListener('ended', () => onSuccess(), { once: true });
+  audio.addEventListener('error', () => onError(audio.error?.message || `cannot play ${path}`), { once: true });
+  audio.play().catch((error: unknown) => onError(error instanceof Error ? error.message : String(error)));
+}
+
+function onReady(handler: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
+  else setTimeout(handler, 0);
+}
+
+function contentArea(): HTMLElement | null {
+  return document.getElementById('content');
+}
+
+function openNewWindow(url: string): void {
+  window.open(url, '_blank', 'noopener');
+}
+
+export function browserPlatform(): Platform {
+  const storage = browserStorage();
+  return {
+    onReady,
+    onConnectionRestored: onConnectionBack,
+    onResume(handler) {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') handler();
+      });
+    },
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+    now: () => Date.now(),
+    random: () => Math.random(),
+    userAgent: () => navigator.userAgent,
+    windowHeight: () => window.innerHeight,
+    windowWidth: () => window.innerWidth,
+    setContentArea(area) {
+      const element = contentArea();
+      if (!element) return;
+      if (area.height !== undefined) element.style.height = `${area.height}px`;
+      if (area.maxWidth !== undefined) element.style.maxWidth = `${area.maxWidth}px`;
+      element.style.overflowY = area.touchScroll ? 'auto' : '';
+      element.style.overflowX = area.horizontalScroll ? 'auto' : 'hidden';
+    },
+    deviceId: () => stableDeviceId(storage),
+    connectionType: browserConnectionType,
+    alert: showAlert,
+    confirm: showConfirm,
+    blockingAlert: (message) => window.alert(message),
+    blockingPrompt: (message) => window.prompt(message),
+    playSound,
+    log: (line) => console.log(line),
+    request: httpRequest,
+    storage,
+    openOutside: openNewWindow,
+    openWindow: openNewWindow,
+    navigationBar: drawnNavigationBar,
+    actionSheet: showActionSheet,
+  };
+}

@@ -1,0 +1,65 @@
+// In-page stand-ins for the phone's native alert and confirm. They do not block: the
+// call returns at once and the answer comes later. One shows at a time, in order.
+import { html } from '../shell/markup';
+
+interface DialogRequest {
+  message: string;
+  title: string;
+  labels: string[];
+  /** The 1-based index of the pressed button; 0 when dismissed with Escape. */
+  done(button: number): void;
+}
+
+const queue: DialogRequest[] = [];
+let layer: HTMLElement | null = null;
+
+function dialogLayer(): HTMLElement {
+  if (!layer || !layer.isConnected) {
+    layer = document.createElement('div');
+    layer.className = 'platform_dialog_layer';
+    layer.hidden = true;
+    document.body.append(layer);
+  }
+  return layer;
+}
+
+function close(dialog: DialogRequest, button: number): void {
+  const host = dialogLayer();
+  host.hidden = true;
+  host.innerHTML = '';
+  queue.shift();
+  dialog.done(button);
+  showNext();
+}
+
+function showNext(): void {
+  const dialog = queue[0];
+  if (!dialog) return;
+  const host = dialogLayer();
+  const buttons = dialog.labels.map((label, i) => html`<button type="button" class="platform_dialog_button" data-button="${i + 1}">${label}</button>`);
+  host.innerHTML = html`<div class="platform_dialog" role="alertdialog" aria-modal="true" aria-labelledby="platform_dialog_title" aria-describedby="platform_dialog_message">
+      <h2 id="platform_dialog_title">${dialog.title}</h2><p id="platform_dialog_message">${dialog.message}</p>
+      <div class="platform_dialog_buttons">${buttons}</div></div>`.text;
+  host.hidden = false;
+  host.onclick = (event) => {
+    const pressed = (event.target as Element).closest('[data-button]');
+    if (pressed) close(dialog, Number(pressed.getAttribute('data-button')));
+  };
+  host.onkeydown = (event) => {
+    if (event.key === 'Escape') close(dialog, 0);
+  };
+  host.querySelector<HTMLButtonElement>('button')?.focus();
+}
+
+function enqueue(dialog: DialogRequest): void {
+  queue.push(dialog);
+  if (queue.length === 1) showNext();
+}
+
+export function showAlert(message: string, title: string, buttonLabel: string, callback: () => void): void {
+  enqueue({ message, title, labels: [buttonLabel], done: () => callback() });
+}
+
+export function showConfirm(message: string, title: string, buttonLabels: string, callback: (button: number) => void): void {
+  enqueue({ message, title, labels: buttonLabels.split(','), done: callback });
+}

@@ -1,0 +1,206 @@
+// A platform for tests: everything it is asked to do is recorded, and every answer
+// (connection, dialogs, replies, storage failures, random numbers) is scripted.
+// Timers use the global ones, so Vitest's fake timers drive them.
+import { callAction } from '../shell/actions';
+import type { ActionSheetOptions, ConnectionType, HttpFailure, HttpRequest, NavButton, Platform } from './types';
+
+export interface FakeRequest extends Omit<HttpRequest, 'onSuccess' | 'onFailure'> {
+  cancelled: boolean;
+  settled: boolean;
+  /** Answers with a success; a text body for a JSON request is parsed as the client would. */
+  respond(body: unknown): void;
+  fail(failure: HttpFailure): void;
+}
+
+export interface FakeDialog {
+  kind: 'alert' | 'confirm';
+  message: string;
+  title: string;
+  buttons: string;
+  /** Presses a button: the 1-based index for a confirm; an alert ignores it. */
+  answer(button?: number): void;
+}
+
+export interface FakePlatform extends Platform {
+  connection: ConnectionType;
+  userAgentText: string;
+  height: number;
+  width: number;
+  device: string;
+  contentArea: Parameters<Platform['setContentArea']>[0] | null;
+  dialogs: FakeDialog[];
+  blockingAlerts: string[];
+  prompts: string[];
+  promptAnswers: (string | null)[];
+  sounds: string[];
+  soundError: string | null;
+  logs: string[];
+  requests: FakeRequest[];
+  stored: Map<string, string>;
+  failWrites: boolean;
+  opened: { how: 'outside' | 'window'; url: string }[];
+  nav: { created: boolean; shown: boolean; left: NavButton | null; right: NavButton | null };
+  sheets: { options: ActionSheetOptions; answer(index: number): void }[];
+  /** Fires the ready event. */
+  fireReady(): void;
+  fireConnectionRestored(): void;
+  fireResume(): void;
+  tapNavButton(side: 'left' | 'right'): void;
+  lastRequest(): FakeRequest;
+}
+
+/** Small deterministic generator (mulberry32), so shuffles repeat from a seed. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function fakeRequest(request: HttpRequest): FakeRequest {
+  let timeout: ReturnType<typeof setTimeout> | undefined;
+  const settle = (run: () => void): void => {
+    if (record.cancelled || record.settled) return;
+    record.settled = true;
+    clearTimeout(timeout);
+    run();
+  };
+  const record: FakeRequest = {
+    method: request.method,
+    url: request.url,
+    noCache: request.noCache,
+    timeoutMs: request.timeoutMs,
+    responseType: request.responseType,
+    cancelled: false,
+    settled: false,
+    respond(body) {
+      settle(() => {
+        if (request.responseType !== 'json' || typeof body !== 'string') return request.onSuccess(body);
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(body);
+        } catch {
+          return request.onFailure({ kind: 'invalid-json' });
+        }
+        request.onSuccess(parsed);
+      });
+    },
+    fail(failure) {
+      settle(() => request.onFailure(failure));
+    },
+  };
+  if (request.timeoutMs !== undefined) {
+    timeout = setTimeout(() => record.fail({ kind: 'timeout' }), request.timeoutMs);
+  }
+  return record;
+}
+
+export function createFakePlatform(options: { seed?: number; userAgent?: string } = {}): FakePlatform {
+  const handlers = { ready: [] as (() => void)[], restored: [] as (() => void)[], resume: [] as (() => void)[] };
+  const random = seededRandom(options.seed ?? 1);
+  const fake: FakePlatform = {
+    connection: 'wifi',
+    userAgentText: options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36',
+    height: 640,
+    width: 360,
+    device: 'device-0001',
+    contentArea: null,
+    dialogs: [],
+    blockingAlerts: [],
+    prompts: [],
+    promptAnswers: [],
+    sounds: [],
+    soundError: null,
+    logs: [],
+    requests: [],
+    stored: new Map(),
+    failWrites: false,
+    opened: [],
+    nav: { created: false, shown: false, left: null, right: null },
+    sheets: [],
+
+    onReady: (handler) => void handlers.ready.push(handler),
+    onConnectionRestored: (handler) => void handlers.restored.push(handler),
+    onResume: (handler) => void handlers.resume.push(handler),
+    fireReady: () => handlers.ready.forEach((h) => h()),
+    fireConnectionRestored: () => handlers.restored.forEach((h) => h()),
+    fireResume: () => handlers.resume.forEach((h) => h()),
+
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    now: () => Date.now(),
+    random,
+
+    userAgent: () => fake.userAgentText,
+    windowHeight: () => fake.height,
+    windowWidth: () => fake.width,
+    setContentArea: (area) => void (fake.contentArea = area),
+    deviceId: () => fake.device,
+    connectionType: () => fake.connection,
+
+    alert(message, title, buttonLabel, callback) {
+      fake.dialogs.push({ kind: 'alert', message, title, buttons: buttonLabel, answer: () => callback() });
+    },
+    confirm(message, title, buttonLabels, callback) {
+      fake.dialogs.push({ kind: 'confirm', message, title, buttons: buttonLabels, answer: (button = 0) => callback(button) });
+    },
+    blockingAlert: (message) => void fake.blockingAlerts.push(message),
+    blockingPrompt(message) {
+      fake.prompts.push(message);
+      return fake.promptAnswers.length ? (fake.promptAnswers.shift() ?? null) : null;
+    },
+
+    playSound(path, onSuccess, onError) {
+      fake.sounds.push(path);
+      if (fake.soundError !== null) onError(fake.soundError);
+      else onSuccess();
+    },
+    log: (line) => void fake.logs.push(line),
+
+    request(request) {
+      const record = fakeRequest(request);
+      fake.requests.push(record);
+      return {
+        cancel() {
+          if (!record.settled) record.cancelled = true;
+        },
+      };
+    },
+    lastRequest() {
+      const last = fake.requests[fake.requests.length - 1];
+      if (!last) throw new Error('No request has been made yet.');
+      return last;
+    },
+    storage: {
+      getItem: (key) => fake.stored.get(key) ?? null,
+      setItem(key, value) {
+        if (fake.failWrites) return false;
+        fake.stored.set(key, value);
+        return true;
+      },
+    },
+
+    openOutside: (url) => void fake.opened.push({ how: 'outside', url }),
+    openWindow: (url) => void fake.opened.push({ how: 'window', url }),
+
+    navigationBar: {
+      create: () => void (fake.nav.created = true),
+      setupLeftButton: (button) => void (fake.nav.left = button),
+      setupRightButton: (button) => void (fake.nav.right = button),
+      show: () => void (fake.nav.shown = true),
+    },
+    tapNavButton(side) {
+      const button = fake.nav[side];
+      if (!button || !fake.nav.shown) throw new Error(`The navigation bar has no ${side} button on show.`);
+      callAction(button.action);
+    },
+    actionSheet(sheetOptions, callback) {
+      fake.sheets.push({ options: sheetOptions, answer: callback });
+    },
+  };
+  return fake;
+}
