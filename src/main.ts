@@ -2,4 +2,4 @@ import './styles/index';
 import { startApp } from './app';
 import { browserPlatform } from './platform/browser';
 
-startApp(browserPlatform(), document.getElementById('app') as HTMLElement);
+void browserPlatform().then((platform) => startApp(platform, document.getElementById('app') as HTMLElement));

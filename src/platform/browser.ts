@@ -4,8 +4,8 @@ import { showAlert, showConfirm } from './dialogs';
 import { httpRequest } from './http';
 import { drawnNavigationBar, showActionSheet } from './navigation-bar';
 import { browserConnectionType, onConnectionBack } from './network';
-import { browserStorage, stableDeviceId } from './storage';
-import type { Platform } from './types';
+import { openBrowserStorage, stableDeviceId } from './storage';
+import type { KeyValueStorage, Platform } from './types';
 
 // The other variant names its sounds by their place in the phone package; here they
 // are the app's own `sounds/` folder.
@@ -22,9 +22,9 @@ function playSound(path: string, onSuccess: () => void, onError: (error: string)
   audio.play().catch((error: unknown) => onError(error instanceof Error ? error.message : String(error)));
 }
 
-function onReady(handler: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
-  else setTimeout(handler, 0);
+function documentLoaded(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
 }
 
 function contentArea(): HTMLElement | null {
@@ -35,10 +35,12 @@ function openNewWindow(url: string): void {
   window.open(url, '_blank', 'noopener');
 }
 
-export function browserPlatform(): Platform {
-  const storage = browserStorage();
+/** Ready once the document is loaded and the stored texts have been read. */
+export async function browserPlatform(): Promise<Platform> {
+  const storage: KeyValueStorage = await openBrowserStorage();
+  const ready = documentLoaded();
   return {
-    onReady,
+    onReady: (handler) => void ready.then(handler),
     onConnectionRestored: onConnectionBack,
     onResume(handler) {
       document.addEventListener('visibilitychange', () => {

@@ -1,15 +1,21 @@
+// The app's key-value storage. A catalogue of years of quizzes with pictures outgrows
+// localStorage, so texts live in IndexedDB; they are read into memory once, before the
+// ready event, so the app reads them synchronously. Without IndexedDB, localStorage.
+import { createStore, entries, set, setMany, type UseStore } from 'idb-keyval';
 import type { KeyValueStorage } from './types';
 
-/** localStorage where the browser allows it, else memory for this run; a failed write gives false. */
-export function browserStorage(): KeyValueStorage {
+const MIGRATED_KEY = 'tavorim_storage_migrated';
+
+function localStorageOrNull(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function localStorageBacked(local: Storage | null): KeyValueStorage {
   const memory = new Map<string, string>();
-  const local = ((): Storage | null => {
-    try {
-      return window.localStorage;
-    } catch {
-      return null;
-    }
-  })();
   return {
     getItem(key) {
       try {
@@ -28,6 +34,60 @@ export function browserStorage(): KeyValueStorage {
       }
     },
   };
+}
+
+function localEntries(local: Storage | null): [string, string][] {
+  if (!local) return [];
+  const found: [string, string][] = [];
+  for (let i = 0; i < local.length; i += 1) {
+    const key = local.key(i);
+    const value = key === null ? null : local.getItem(key);
+    if (key !== null && value !== null) found.push([key, value]);
+  }
+  return found;
+}
+
+/** Copies what an earlier version kept in localStorage, once; IndexedDB's own values win. */
+async function carryOver(memory: Map<string, string>, store: UseStore, local: Storage | null): Promise<void> {
+  if (memory.has(MIGRATED_KEY)) return;
+  const missing = localEntries(local).filter(([key]) => !memory.has(key));
+  missing.forEach(([key, value]) => memory.set(key, value));
+  memory.set(MIGRATED_KEY, '1');
+  await setMany([...missing, [MIGRATED_KEY, '1']], store);
+}
+
+async function indexedDbBacked(local: Storage | null): Promise<KeyValueStorage> {
+  const store = createStore('tavorim', 'storage');
+  const memory = new Map<string, string>();
+  for (const [key, value] of await entries<string, string>(store)) {
+    if (typeof value === 'string') memory.set(key, value);
+  }
+  await carryOver(memory, store, local);
+  return {
+    getItem: (key) => memory.get(key) ?? null,
+    setItem(key, value) {
+      const previous = memory.get(key);
+      memory.set(key, value);
+      // A write that fails on disk is ignored, as everywhere; memory goes back to what disk holds.
+      set(key, value, store).catch(() => {
+        if (memory.get(key) !== value) return;
+        if (previous === undefined) memory.delete(key);
+        else memory.set(key, previous);
+      });
+      return true;
+    },
+  };
+}
+
+/** Opens the storage; resolves once every stored text has been read. */
+export async function openBrowserStorage(): Promise<KeyValueStorage> {
+  const local = localStorageOrNull();
+  if (typeof indexedDB === 'undefined') return localStorageBacked(local);
+  try {
+    return await indexedDbBacked(local);
+  } catch {
+    return localStorageBacked(local);
+  }
 }
 
 const DEVICE_ID_KEY = 'tavorim_device_id';
