@@ -1,6 +1,7 @@
 import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { offlinePlugin } from './build/offline-plugin';
 
 // The app's pictures and sounds keep their package paths ("images/…", "sounds/…"),
 // so they are copied beside the bundle rather than hashed into it.
@@ -19,6 +20,15 @@ function copyPackageFolders(folders: string[]): Plugin {
 export default defineConfig({
   base: './',
   publicDir: false,
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
-  plugins: [copyPackageFolders(['images', 'sounds'])],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    rollupOptions: {
+      input: { main: resolve('index.html'), sw: resolve('src/offline/service-worker.ts') },
+      // The service worker keeps a fixed name: the page registers it by that name.
+      output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
+    },
+  },
+  plugins: [copyPackageFolders(['images', 'sounds']), offlinePlugin(['images', 'sounds'])],
 });
