@@ -1,3 +1,75 @@
-import { notBuilt } from '../shell/seam';
+import { categoryCodeOf } from '../catalogue/categories';
+import { idKey, isPresent, readNumber, type Catalogue, type QuizRecord } from '../catalogue/document';
+import { catalogueMarkup } from '../catalogue/sanitize';
+import { action, html, type Markup } from '../shell/markup';
+import { setPageContent } from '../shell/pages';
+import { state } from '../shell/state';
+import { titleBar } from '../shell/titlebar';
+import { getDataString } from './date-label';
+import { quizIdArg } from './quiz-id';
 
-export function makeMenu(): void { notBuilt('makeMenu'); }
+/** What a tap on an entry does: open the overview first, or start play at once. */
+type EntryAction = 'openMenuEntry' | 'startArchiveEntry';
+
+interface MenuEntry {
+  quiz: QuizRecord;
+  tap: EntryAction;
+}
+
+const lastQuizMembers = ['last_quizes_1', 'last_quizes_2', 'last_quizes_3'] as const;
+
+/** The ids of the quiz of the day and of the last three that are present, in menu order. */
+function featuredIds(catalogue: Catalogue): string[] {
+  const members = [catalogue.quiz_of_the_day, ...lastQuizMembers.map((member) => catalogue[member])];
+  return members.filter(isPresent).map(idKey);
+}
+
+function archiveIds(featured: string[]): string[] {
+  const excluded = new Set(featured);
+  return Object.keys(state.quizes)
+    .filter((key) => !excluded.has(key))
+    .sort((a, b) => (readNumber(a) ?? 0) - (readNumber(b) ?? 0));
+}
+
+/** Featured entries first, then the archive; an id the index lacks gives no entry. */
+export function menuEntries(catalogue: Catalogue): MenuEntry[] {
+  const featured = featuredIds(catalogue);
+  const entry = (tap: EntryAction) => (key: string) => {
+    const quiz = state.quizes[key];
+    return quiz ? [{ quiz, tap }] : [];
+  };
+  return [...featured.flatMap(entry('openMenuEntry')), ...archiveIds(featured).flatMap(entry('startArchiveEntry'))];
+}
+
+function resultBadge(quiz: QuizRecord): Markup {
+  if (!isPresent(quiz.resolved)) return html``;
+  const correct = readNumber(quiz.correct_answers);
+  return html`<span class="quiz_result_indicator">${correct ?? ''}<img src="images/right_small.png" alt="certas"></span>`;
+}
+
+function entryMarkup({ quiz, tap }: MenuEntry): Markup {
+  const code = categoryCodeOf(quiz);
+  const icon = code ? html`<img class="quiz_icon_picture" src="images/icon_${code}.png" alt="">` : '';
+  return html`<button type="button" class="quiz_button${code ? ` theme_${code}` : ''}" ${action(tap, quizIdArg(quiz))}>
+    <span class="quiz_icon">${icon}${resultBadge(quiz)}</span>
+    <span class="quiz_labels">
+      <span class="quiz_title_label">${catalogueMarkup(quiz.quiz_title)}</span>
+      <span class="quiz_theme_label">${catalogueMarkup(quiz.project_name)}</span>
+    </span>
+    <span class="quiz_date">${getDataString(String(quiz.resource_id ?? ''))}</span>
+  </button>`;
+}
+
+const followControl = html`<button type="button" class="follow_button" ${action('followOnFacebook')}>
+  <img src="images/icone_facebook.png" alt=""><span>Siga-nos</span>
+</button>`;
+
+/** Builds the main menu anew from the catalogue; showing it is the caller's step. */
+export function makeMenu(): void {
+  const entries = state.quiz_data ? menuEntries(state.quiz_data) : [];
+  const bar = titleBar({ theme: 'NEUT', title: 'Tavorim!', titleAction: 'pressButton', refresh: true });
+  setPageContent(
+    'MENU',
+    html`${bar}<div class="menu"><nav class="menu_entries">${entries.map(entryMarkup)}</nav>${followControl}</div>`,
+  );
+}

@@ -1,4 +1,133 @@
-import { notBuilt } from '../shell/seam';
+import { categoryCodeOf, type CategoryCode } from '../catalogue/categories';
+import { idKey, isPresent, readNumber, type QuizRecord } from '../catalogue/document';
+import { catalogueMarkup } from '../catalogue/sanitize';
+import { showQuiz } from '../play/start';
+import { action, html, type Markup } from '../shell/markup';
+import { showMenu } from '../shell/menu-return';
+import { setPageContent, showPage } from '../shell/pages';
+import { platform } from '../shell/runtime';
+import { state } from '../shell/state';
+import { titleBar } from '../shell/titlebar';
+import { makeMenu } from './menu';
+import { quizIdArg } from './quiz-id';
+import { rankLabels, rankTitleFor, timeLabel, type RankTitle } from './rank';
 
-export function show_pre_quiz_menu(quiz_id: number | string): void { notBuilt('show_pre_quiz_menu ' + quiz_id); }
-export function show_quiz_results(): void { notBuilt('show_quiz_results'); }
+const DEFAULT_SPONSOR_PICTURE = 'images/kelvoran_logo.png';
+const NO_VALUE = '—';
+
+interface ResolvedFigures {
+  /** This run's attempt when there is one, else the record's; null when neither has a count. */
+  correct: number | null;
+  questions: number;
+  seconds: number | null;
+}
+
+export function resolvedFigures(quiz: QuizRecord): ResolvedFigures {
+  const attempt = state.quiz_results[idKey(quiz.id)];
+  return {
+    correct: attempt ? attempt.correct_answers : readNumber(quiz.correct_answers),
+    questions: quiz.questions.length,
+    seconds: readNumber(quiz.seconds_elapsed),
+  };
+}
+
+function quizTitle(quiz: QuizRecord, code: CategoryCode | null): Markup {
+  return html`<span class="overview_title${code ? ` theme_color_${code}` : ''}">${catalogueMarkup(quiz.quiz_title)}</span>`;
+}
+
+function beforePlayView(quiz: QuizRecord, code: CategoryCode | null): Markup {
+  const sponsorPicture = isPresent(quiz.sponsor_image_link) ? String(quiz.sponsor_image_link) : DEFAULT_SPONSOR_PICTURE;
+  return html`<div class="overview before_play">
+    <h1 class="overview_heading">${quizTitle(quiz, code)}</h1>
+    <p class="sponsor_intro">Este quiz é-lhe oferecido por:</p>
+    <button type="button" class="sponsor_button" ${action('openSponsorLink')}>
+      <img class="sponsor_picture" src="${sponsorPicture}" alt="Patrocinador">
+    </button>
+    <button type="button" class="big_button yes" ${action('showQuiz', quizIdArg(quiz))}>Jogar Quiz!</button>
+    <button type="button" class="big_button no" ${action('show_ranking', quizIdArg(quiz))}>Ver Ranking</button>
+    <button type="button" class="big_button no" ${action('showMenu')}>Menu inicial</button>
+  </div>`;
+}
+
+function rankList(rank: RankTitle | null): Markup {
+  const items = rankLabels.map(
+    (label) => html`<li class="rank_label${label === rank?.label ? ' reached' : ''}">${label}</li>`,
+  );
+  return html`<ul class="rank_list">${items}</ul>`;
+}
+
+/** The rating class of a record's `user_rating`, when it holds one of the five ratings. */
+function ratingClass(quiz: QuizRecord): string {
+  const rating = readNumber(quiz.user_rating);
+  return rating !== null && Number.isInteger(rating) && rating >= 1 && rating <= 5 ? ` rate_${rating}` : '';
+}
+
+function starStrip(quiz: QuizRecord): Markup {
+  const stars = [1, 2, 3, 4, 5].map(
+    (n) => html`<button type="button" class="star" ${action('rate_quiz', n)} aria-label="${n} estrelas"></button>`,
+  );
+  return html`<div class="rate_quiz${ratingClass(quiz)}">${stars}</div>`;
+}
+
+function resolvedView(quiz: QuizRecord, code: CategoryCode | null): Markup {
+  const { correct, questions, seconds } = resolvedFigures(quiz);
+  const rank = correct === null ? null : rankTitleFor(correct, questions);
+  const smiley = rank ? html`<img class="smiley" src="${rank.smiley}" alt="">` : '';
+  return html`<div class="overview resolved">
+    <h1 class="overview_heading">Você é <b class="rank_title">${rank?.title ?? NO_VALUE}</b> de:<br>${quizTitle(quiz, code)}</h1>
+    <div class="result_row">
+      <div class="result_block">
+        <p>Resultado:</p><p class="result_score">${correct === null ? NO_VALUE : `${correct}/${questions}`}</p>
+        <p>Tempo:</p><p class="result_time">${seconds === null ? NO_VALUE : timeLabel(seconds)}</p>
+      </div>
+      ${smiley}
+      ${rankList(rank)}
+    </div>
+    ${starStrip(quiz)}
+    <button type="button" class="big_button yes" ${action('shareToFacebook')}>Partilhe no facebook!</button>
+    <button type="button" class="big_button yes" ${action('playAgain')}>Jogar novamente!</button>
+    <div class="button_row">
+      <button type="button" class="big_button no" ${action('rebuildMenuAndShow')}>Menu inicial</button>
+      <button type="button" class="big_button no" ${action('show_ranking', quizIdArg(quiz))}>Ver Ranking</button>
+    </div>
+  </div>`;
+}
+
+/** Builds the overview of one quiz, makes it the current quiz and shows it. */
+export function show_pre_quiz_menu(quiz_id: number | string): void {
+  const quiz = state.quizes[idKey(quiz_id)];
+  if (!quiz) throw new Error(`Quiz ${quiz_id} is not in the catalogue; reload the catalogue to open it.`);
+  state.quiz = quiz;
+  const code = categoryCodeOf(quiz);
+  const bar = titleBar({ theme: code, title: catalogueMarkup(quiz.quiz_title), barAction: 'showMenu' });
+  const view = isPresent(quiz.resolved) ? resolvedView(quiz, code) : beforePlayView(quiz, code);
+  setPageContent('PRE_QUIZ_MENU', html`${bar}${view}`);
+  showPage('PRE_QUIZ_MENU');
+}
+
+/** The end of a play: the clock stops and the current quiz's overview shows. */
+export function show_quiz_results(): void {
+  state.timer_counting = false;
+  if (state.quiz) show_pre_quiz_menu(quizIdArg(state.quiz));
+}
+
+/** "Menu inicial" of the resolved view: rebuilt first, so the menu shows this run's results. */
+export function rebuildMenuAndShow(): void {
+  makeMenu();
+  showMenu();
+}
+
+const replayConfirm = {
+  message: 'Já tem um resultado gravado para este quiz. Quer tentar novamente sem guardar resultados?',
+  title: 'Jogar novamente',
+  buttons: 'Não,Sim',
+};
+
+export function playAgain(): void {
+  platform().confirm(replayConfirm.message, replayConfirm.title, replayConfirm.buttons, playQuizAgainConfirm);
+}
+
+/** "Sim" (2) plays the quiz whose overview is showing again; any other answer leaves it. */
+export function playQuizAgainConfirm(button: number): void {
+  if (button === 2 && state.quiz) showQuiz(quizIdArg(state.quiz));
+}
