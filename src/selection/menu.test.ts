@@ -1,0 +1,163 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixtureCatalogue, fixtureQuiz } from '../../test/fixtures/catalogue';
+import { IPHONE_UA, tap, visiblePages } from '../../test/harness';
+import type { Catalogue } from '../catalogue/document';
+import { trustedMarkup } from '../shell/markup';
+import { state } from '../shell/state';
+import { makeMenu } from './menu';
+import { quizOf, startWithCatalogue } from './test-state';
+
+const { showQuiz } = vi.hoisted(() => ({ showQuiz: vi.fn() }));
+vi.mock('../play/start', () => ({ showQuiz }));
+vi.mock('../catalogue/sanitize', () => ({ catalogueMarkup: (text: unknown) => trustedMarkup(String(text)) }));
+
+beforeEach(() => showQuiz.mockClear());
+
+const entries = () =>
+  [...document.querySelectorAll('#MENU .quiz_button')].map(
+    (entry) => `${entry.getAttribute('data-action')} ${entry.getAttribute('data-args')}`,
+  );
+
+function catalogueWith(overrides: Partial<Catalogue>): Catalogue {
+  return { ...fixtureCatalogue(), ...overrides };
+}
+
+describe('the order of the menu entries', () => {
+  it.each([
+    [
+      'quiz of the day, the last three, then the archive by id',
+      fixtureCatalogue(),
+      ['open 12', 'open 11', 'open 10', 'open 9', 'start 3', 'start 4', 'start 100'],
+    ],
+    [
+      'no last quizzes',
+      catalogueWith({ last_quizes_1: undefined, last_quizes_2: undefined, last_quizes_3: undefined }),
+      ['open 12', 'start 3', 'start 4', 'start 9', 'start 10', 'start 11', 'start 100'],
+    ],
+    [
+      'last-quiz members that are null, 0 or empty',
+      catalogueWith({ last_quizes_1: null, last_quizes_2: 0, last_quizes_3: '' }),
+      ['open 12', 'start 3', 'start 4', 'start 9', 'start 10', 'start 11', 'start 100'],
+    ],
+    [
+      'a quiz named twice gets an entry each time',
+      catalogueWith({ last_quizes_1: 12, last_quizes_2: '11', last_quizes_3: 11 }),
+      ['open 12', 'open 12', 'open 11', 'open 11', 'start 3', 'start 4', 'start 9', 'start 10', 'start 100'],
+    ],
+    [
+      'ids 100, 9 and 10 in the archive',
+      { quizes: [fixtureQuiz(100), fixtureQuiz(9), fixtureQuiz(10), fixtureQuiz(1)], quiz_of_the_day: '1' },
+      ['open 1', 'start 9', 'start 10', 'start 100'],
+    ],
+    [
+      'a named quiz that the index lacks',
+      catalogueWith({ last_quizes_1: 77 }),
+      ['open 12', 'open 10', 'open 9', 'start 3', 'start 4', 'start 11', 'start 100'],
+    ],
+  ])('%s', (_case, catalogue, expected) => {
+    startWithCatalogue(catalogue);
+    makeMenu();
+    const short = expected.map((e) => e.replace(/^open (.+)/, 'openMenuEntry [$1]').replace(/^start (.+)/, 'startArchiveEntry [$1]'));
+    expect(entries()).toEqual(short);
+  });
+});
+
+describe('a menu entry', () => {
+  it('shows the category, title, category name and date, and is not shown by building', () => {
+    startWithCatalogue();
+    makeMenu();
+    const entry = document.querySelector('#MENU .quiz_button') as HTMLElement;
+    expect(entry.classList.contains('theme_CIEN')).toBe(true);
+    expect(entry.querySelector('.quiz_icon img')?.getAttribute('src')).toBe('images/icon_CIEN.png');
+    expect(entry.querySelector('.quiz_title_label')?.innerHTML).toBe('O <i>Sistema</i> Solar');
+    expect(entry.querySelector('.quiz_theme_label')?.textContent).toBe('Categoria');
+    expect(entry.querySelector('.quiz_date')?.innerHTML).toBe('22 dez<br>2026');
+    expect(entry.querySelector('.quiz_result_indicator')).toBeNull();
+    expect(visiblePages()).toEqual(['LOADING']);
+  });
+
+  it('has neither category look nor icon when its category has no code', () => {
+    startWithCatalogue();
+    makeMenu();
+    const entry = document.querySelector('#MENU [data-args="[9]"]') as HTMLElement;
+    expect(entry.className).toBe('quiz_button');
+    expect(entry.querySelector('img')).toBeNull();
+  });
+
+  it.each([
+    ['7', '7'],
+    [0, '0'],
+    [null, ''],
+  ])('of a resolved quiz with %s right shows the badge "%s"', (correct, badge) => {
+    startWithCatalogue();
+    Object.assign(quizOf(10), { correct_answers: correct });
+    makeMenu();
+    const indicator = document.querySelector('#MENU [data-args="[10]"] .quiz_result_indicator') as HTMLElement;
+    expect(indicator.textContent).toBe(badge);
+    expect(indicator.querySelector('img')?.getAttribute('src')).toBe('images/right_small.png');
+  });
+
+  it('plays the click and then opens the overview of the quiz of the day', () => {
+    const fake = startWithCatalogue();
+    makeMenu();
+    tap('#MENU [data-args="[12]"]');
+    expect(fake.sounds).toEqual(['/android_asset/www/sounds/click.wav']);
+    expect(visiblePages()).toEqual(['PRE_QUIZ_MENU']);
+    expect(state.quiz).toBe(quizOf(12));
+  });
+
+  it('of the archive starts play at once, even for a resolved quiz', () => {
+    const fake = startWithCatalogue({ ...fixtureCatalogue(), last_quizes_2: null });
+    makeMenu();
+    tap('#MENU [data-args="[10]"]');
+    expect(fake.sounds).toEqual(['/android_asset/www/sounds/click.wav']);
+    expect(showQuiz).toHaveBeenCalledWith(10);
+    expect(fake.dialogs).toEqual([]);
+  });
+
+  it('stays silent while sound is off', () => {
+    const fake = startWithCatalogue();
+    state.mute = true;
+    makeMenu();
+    tap('#MENU [data-args="[100]"]');
+    expect(fake.sounds).toEqual([]);
+    expect(showQuiz).toHaveBeenCalledWith(100);
+  });
+});
+
+describe('the rest of the menu', () => {
+  it('has the neutral title bar with refresh, test-mode name and mute on the other variant', () => {
+    startWithCatalogue();
+    makeMenu();
+    const bar = document.querySelector('#MENU .title_bar') as HTMLElement;
+    expect(bar.classList.contains('theme_NEUT')).toBe(true);
+    expect(bar.hasAttribute('data-action')).toBe(false);
+    expect(bar.querySelector('.title_bar_title')?.outerHTML).toContain('data-action="pressButton"');
+    expect(bar.querySelector('.title_bar_title')?.textContent).toBe('Tavorim!');
+    expect(bar.querySelector('.refresh_button')?.getAttribute('data-action')).toBe('loadQuizPhp');
+    expect(bar.querySelector('.mute_button')?.getAttribute('data-action')).toBe('toggleMute');
+  });
+
+  it('has no title bar on the iOS variant', () => {
+    startWithCatalogue(fixtureCatalogue(), { userAgent: IPHONE_UA });
+    makeMenu();
+    expect(document.querySelector('#MENU .title_bar')).toBeNull();
+    expect(document.querySelectorAll('#MENU .quiz_button')).toHaveLength(7);
+  });
+
+  it('ends with the follow control', () => {
+    startWithCatalogue();
+    makeMenu();
+    const follow = document.querySelector('#MENU .menu > :last-child') as HTMLElement;
+    expect(follow.getAttribute('data-action')).toBe('followOnFacebook');
+    expect(follow.textContent?.trim()).toBe('Siga-nos');
+    expect(follow.querySelector('img')?.getAttribute('src')).toBe('images/icone_facebook.png');
+  });
+
+  it('writes a date code as text, never as markup', () => {
+    startWithCatalogue();
+    quizOf(12).resource_id = '2026<b>1';
+    makeMenu();
+    expect(document.querySelector('#MENU .quiz_date b')).toBeNull();
+  });
+});

@@ -1,0 +1,26 @@
+// Test set-up shared by this folder's tests: the app started on the fake platform
+// with a catalogue already indexed, as a catalogue load would leave it.
+import { startTestApp } from '../../test/harness';
+import { fixtureCatalogue } from '../../test/fixtures/catalogue';
+import type { Catalogue, QuizRecord } from '../catalogue/document';
+import { idKey } from '../catalogue/document';
+import type { FakePlatform } from '../platform/fake';
+import { state } from '../shell/state';
+
+export function startWithCatalogue(
+  catalogue: Catalogue = fixtureCatalogue(),
+  options: Parameters<typeof startTestApp>[0] = {},
+): FakePlatform {
+  const fake = startTestApp({ ...options, ready: false });
+  state.quiz_data = catalogue;
+  const records = Array.isArray(catalogue.quizes) ? catalogue.quizes : Object.values(catalogue.quizes);
+  state.quizes = {};
+  for (const quiz of records) state.quizes[idKey(quiz.id)] = quiz;
+  return fake;
+}
+
+export function quizOf(id: number): QuizRecord {
+  const quiz = state.quizes[String(id)];
+  if (!quiz) throw new Error(`The test catalogue has no quiz ${id}.`);
+  return quiz;
+}
