@@ -1,3 +1,10 @@
-import { notBuilt } from '../shell/seam';
+import { showPage } from '../shell/pages';
+import { state } from '../shell/state';
+import { makeQuiz } from './quiz-screen';
 
-export function showQuiz(quiz_id: number | string): void { notBuilt('showQuiz ' + quiz_id); }
+/** Starts a play: a fresh attempt, the first card on the screen, the clock running. */
+export function showQuiz(quiz_id: number | string): void {
+  makeQuiz(quiz_id);
+  showPage('QUIZ');
+  state.timer_counting = true;
+}

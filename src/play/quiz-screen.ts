@@ -1,0 +1,48 @@
+import { categoryCodeOf } from '../catalogue/categories';
+import { idKey, type QuizRecord } from '../catalogue/document';
+import { catalogueMarkup } from '../catalogue/sanitize';
+import { html } from '../shell/markup';
+import { pageElement, setPageContent } from '../shell/pages';
+import { platform } from '../shell/runtime';
+import { state } from '../shell/state';
+import { titleBar } from '../shell/titlebar';
+import { questionCard } from './cards';
+import { beginPlay } from './session';
+
+const QUESTION_PANEL_PX = 140;
+const CURIOSITY_PANEL_PX = 200;
+const SMALL_SCREEN = 460;
+
+function quizById(quiz_id: number | string): QuizRecord {
+  const quiz = state.quizes[idKey(quiz_id)];
+  if (!quiz) throw new Error(`Quiz ${quiz_id} is not in the catalogue; reload the catalogue to play it.`);
+  return quiz;
+}
+
+function setHeights(page: HTMLElement, selector: string, px: number): void {
+  page.querySelectorAll<HTMLElement>(selector).forEach((panel) => (panel.style.height = `${px}px`));
+}
+
+/** Panels grow with the screen; on a full-size screen the page clips the waiting cards. */
+function fitToScreen(page: HTMLElement): void {
+  setHeights(page, '.question_panel', QUESTION_PANEL_PX + state.height_increase);
+  setHeights(page, '.curiosity_panel', CURIOSITY_PANEL_PX + state.height_increase);
+  if (state.deviceheight < SMALL_SCREEN) return;
+  page.style.width = `${platform().windowWidth()}px`;
+  page.style.overflow = 'hidden';
+}
+
+/** Prepares a play of the quiz and builds its screen, all cards at once, without showing it. */
+export function makeQuiz(quiz_id: number | string): void {
+  const quiz = quizById(quiz_id);
+  beginPlay();
+  state.quiz_results[idKey(quiz.id)] = { correct_answers: 0, seconds_elapsed: 0 };
+  state.quiz = quiz;
+  state.current_question = 0;
+  const code = categoryCodeOf(quiz);
+  const count = quiz.questions.length;
+  const bar = titleBar({ theme: code, title: catalogueMarkup(quiz.quiz_title), barAction: 'abandon_quiz' });
+  const cards = quiz.questions.map((question, i) => questionCard(question, i, count, code));
+  setPageContent('QUIZ', html`${bar}<div class="question_container">${cards}</div>`);
+  fitToScreen(pageElement('QUIZ'));
+}
