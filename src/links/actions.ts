@@ -1,2 +1,6 @@
+import { followOnFacebook } from './follow';
+import { shareToFacebook } from './share';
+import { openSponsorLink } from './sponsor';
+
 // The operations of this subsystem that controls call by name.
-export const linksActions = {};
+export const linksActions = { shareToFacebook, followOnFacebook, openSponsorLink };

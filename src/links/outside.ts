@@ -1,4 +1,8 @@
-import { notBuilt } from '../shell/seam';
+import { platform } from '../shell/runtime';
+import { state } from '../shell/state';
 
 /** Opens an address outside the app, by the rule of the variant. */
-export function openAddress(url: string): void { notBuilt('openAddress ' + url); }
+export function openAddress(url: string): void {
+  if (state.isIOS) platform().openWindow(url);
+  else platform().openOutside(url);
+}
