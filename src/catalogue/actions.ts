@@ -1,2 +1,5 @@
+import { loadQuizPhp } from './load';
+import { alertDismissed } from './request';
+
 // The operations of this subsystem that controls call by name.
-export const catalogueActions = {};
+export const catalogueActions = { loadQuizPhp, alertDismissed };

@@ -1,5 +1,59 @@
-import { notBuilt } from '../shell/seam';
+// The one way every backend request is made: connection check, address, the single
+// request slot `state.ajax` (a new request cancels the one in flight), no cache.
+import type { HttpFailure } from '../platform/types';
+import { platform } from '../shell/runtime';
+import { state } from '../shell/state';
+import { endpointAddress, endpoints, type Endpoint, type EndpointParams } from './endpoints';
 
-export function hasConnection(): boolean { return notBuilt('hasConnection'); }
+/** An undetermined connection type counts as none. */
+export function hasConnection(): boolean {
+  const type = platform().connectionType();
+  return type !== 'unknown' && type !== 'none';
+}
+
+/** The completion callback of every native alert of the app; there is nothing to do. */
 export function alertDismissed(): void {}
-export function showOfflineAlert(): void { notBuilt('showOfflineAlert'); }
+
+export function showOfflineAlert(): void {
+  platform().alert('Erro de Ligação', 'Não foi detetada ligação à Internet', 'OK', alertDismissed);
+}
+
+export interface BackendRequest<E extends Endpoint> {
+  endpoint: E;
+  /** The query values; the keys go out in the endpoint's order. */
+  params: EndpointParams[E];
+  /** Only the ranking sets one (8000 ms); the others wait as long as the HTTP client lets them. */
+  timeoutMs?: number;
+  /** The parsed document for a JSON endpoint, the reply's text otherwise. */
+  onSuccess(reply: unknown): void;
+  /** Error status, network error, time-out or invalid JSON; without one a failure is silent. */
+  onFailure?(failure: HttpFailure): void;
+  /** Runs instead of sending when there is no connection; the offline alert unless given. */
+  onOffline?(): void;
+}
+
+/**
+ * Sends a request to the backend, e.g.
+ * `sendRequest({ endpoint: 'rate_quiz.php', params: { uuid: state.uuid, quiz_id, rating }, onSuccess })`.
+ * Without a connection nothing is sent, the slot is left alone, `onOffline` runs and
+ * false comes back. A request cancelled by a later one runs neither handler.
+ */
+export function sendRequest<E extends Endpoint>(request: BackendRequest<E>): boolean {
+  if (!hasConnection()) {
+    (request.onOffline ?? showOfflineAlert)();
+    return false;
+  }
+  const { method, responseType } = endpoints[request.endpoint];
+  const url = endpointAddress(request.endpoint, request.params);
+  state.ajax?.cancel();
+  state.ajax = platform().request({
+    method,
+    url,
+    noCache: true,
+    timeoutMs: request.timeoutMs,
+    responseType,
+    onSuccess: request.onSuccess,
+    onFailure: request.onFailure ?? (() => {}),
+  });
+  return true;
+}

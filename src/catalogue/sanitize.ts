@@ -1,4 +1,36 @@
-import { notBuilt } from '../shell/seam';
-import type { Markup } from '../shell/markup';
-/** Catalogue texts are markup; this lets formatting through and nothing that runs. */
-export function catalogueMarkup(text: unknown): Markup { return notBuilt('catalogueMarkup(' + String(text) + ')'); }
+// Markup from the backend goes through DOMPurify: in a web view, injected script could
+// reach the native bridge. Data attributes are refused too, since a `data-action`
+// would turn a text into one of the app's controls.
+import DOMPurify, { type Config } from 'dompurify';
+import { trustedMarkup, type Markup } from '../shell/markup';
+
+const FORMATTING_TAGS = ['b', 'i', 'em', 'strong', 'u', 'br', 'p', 'span', 'small', 'sup', 'sub'];
+const TABLE_TAGS = ['table', 'thead', 'tbody', 'tr', 'th', 'td'];
+/** The only pictures a ranking may show: the app's own, by relative address. */
+const RANKING_PICTURE = /^images\/[A-Za-z0-9_-]+\.png$/;
+
+const base: Config = { ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false };
+
+const catalogueConfig: Config = { ...base, ALLOWED_TAGS: FORMATTING_TAGS, ALLOWED_ATTR: [] };
+const rankingConfig: Config = {
+  ...base,
+  ALLOWED_TAGS: [...FORMATTING_TAGS, ...TABLE_TAGS, 'img'],
+  ALLOWED_ATTR: ['class', 'src', 'alt'],
+};
+
+const cataloguePurifier = DOMPurify(window);
+const rankingPurifier = DOMPurify(window);
+rankingPurifier.addHook('uponSanitizeAttribute', (_node, data) => {
+  if (data.attrName === 'src' && !RANKING_PICTURE.test(data.attrValue)) data.keepAttr = false;
+});
+
+/** Catalogue texts are markup; this lets formatting through and nothing that runs or loads. */
+export function catalogueMarkup(text: unknown): Markup {
+  const source = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
+  return trustedMarkup(cataloguePurifier.sanitize(source, catalogueConfig));
+}
+
+/** The ranking fragment: formatting, tables, classes and the app's own pictures. */
+export function sanitizeRankingFragment(text: string): Markup {
+  return trustedMarkup(rankingPurifier.sanitize(text, rankingConfig));
+}

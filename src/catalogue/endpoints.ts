@@ -1,0 +1,77 @@
+// The five endpoints of the backend service and how their addresses are built.
+import type { HttpRequest } from '../platform/types';
+import { settings } from '../shell/settings';
+
+type QueryValue = string | number;
+
+/** The query values of each endpoint; a value that is null or undefined is left out. */
+export interface EndpointParams {
+  'load_quiz_data.php': { uuid: string | null; time: number; key?: string | null };
+  'get_ranking.php': { uuid: string | null; quiz_id: QueryValue; time: number; version: number };
+  'submit_quiz_results.php': { uuid: string | null; quiz_id: QueryValue; correct_answers: number; seconds_elapsed: number };
+  'submit_user.php': { uuid: string | null; username: string; country: string };
+  'rate_quiz.php': { uuid: string | null; quiz_id: QueryValue; rating: number };
+}
+
+export type Endpoint = keyof EndpointParams;
+
+interface EndpointSettings<E extends Endpoint> {
+  method: HttpRequest['method'];
+  /** Replies that the app does not read are taken as text, so an empty body is no failure. */
+  responseType: HttpRequest['responseType'];
+  /** The query keys in the order the service expects them. */
+  keys: readonly (keyof EndpointParams[E] & string)[];
+}
+
+export const endpoints: { readonly [E in Endpoint]: EndpointSettings<E> } = {
+  'load_quiz_data.php': { method: 'POST', responseType: 'json', keys: ['uuid', 'time', 'key'] },
+  'get_ranking.php': { method: 'GET', responseType: 'text', keys: ['uuid', 'quiz_id', 'time', 'version'] },
+  'submit_quiz_results.php': {
+    method: 'GET',
+    responseType: 'json',
+    keys: ['uuid', 'quiz_id', 'correct_answers', 'seconds_elapsed'],
+  },
+  'submit_user.php': { method: 'GET', responseType: 'text', keys: ['uuid', 'username', 'country'] },
+  'rate_quiz.php': { method: 'GET', responseType: 'text', keys: ['uuid', 'quiz_id', 'rating'] },
+};
+
+const hex = (byte: number) => '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+
+// A-Z a-z 0-9 - . _ ~
+function isUnreserved(byte: number): boolean {
+  return (
+    (byte >= 0x41 && byte <= 0x5a) ||
+    (byte >= 0x61 && byte <= 0x7a) ||
+    (byte >= 0x30 && byte <= 0x39) ||
+    byte === 0x2d ||
+    byte === 0x2e ||
+    byte === 0x5f ||
+    byte === 0x7e
+  );
+}
+
+/** RFC 3986: every UTF-8 byte but the unreserved ones as %XX (encodeURIComponent spares ! ' ( ) *). */
+export function percentEncode(value: string): string {
+  return Array.from(new TextEncoder().encode(value), (byte) =>
+    isUnreserved(byte) ? String.fromCharCode(byte) : hex(byte),
+  ).join('');
+}
+
+/** The query string of an endpoint: its keys in order, absent values left out. */
+export function queryString<E extends Endpoint>(endpoint: E, params: EndpointParams[E]): string {
+  const values = params as Record<string, QueryValue | null | undefined>;
+  return endpoints[endpoint].keys
+    .flatMap((key) => {
+      const value = values[key];
+      return value === null || value === undefined ? [] : [`${key}=${percentEncode(String(value))}`];
+    })
+    .join('&');
+}
+
+export function endpointAddress<E extends Endpoint>(
+  endpoint: E,
+  params: EndpointParams[E],
+  base: string = settings.backend_base_url,
+): string {
+  return `${base}${endpoint}?${queryString(endpoint, params)}`;
+}

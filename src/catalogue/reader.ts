@@ -1,0 +1,78 @@
+// Reading the catalogue from the service's reply or the stored copy, indexing its
+// quizzes, and writing it back. Records are never copied or rewritten: the index
+// holds the catalogue's own records, and members the app does not read stay as they came.
+import { idKey, isPresent, readNumber, type Catalogue, type QuestionRecord, type QuizRecord } from './document';
+
+export type QuizIndex = Record<string, QuizRecord>;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Whole, non-negative ids make index keys that JavaScript iterates in ascending numeric order.
+function isQuizId(value: unknown): boolean {
+  const id = readNumber(value);
+  return id !== null && Number.isInteger(id) && id >= 0;
+}
+
+function isPlayableQuestion(question: unknown): question is QuestionRecord {
+  if (!isObject(question) || !Array.isArray(question.options)) return false;
+  const ids = question.options.map((option: unknown) => (isObject(option) ? readNumber(option.id) : null));
+  const correct = readNumber(question.correct_option_id);
+  return ids.length === 4 && ids.every((id, position) => id === position) && correct !== null && ids.includes(correct);
+}
+
+// Screens read a quiz without further checks, so one that breaks the invariants is never indexed.
+export function isPlayableQuiz(quiz: unknown): quiz is QuizRecord {
+  return (
+    isObject(quiz) &&
+    isQuizId(quiz.id) &&
+    Array.isArray(quiz.questions) &&
+    quiz.questions.length > 0 &&
+    quiz.questions.every(isPlayableQuestion)
+  );
+}
+
+/** `quizes` comes as a list, or as an object whose member values are quiz records. */
+function quizRecordsOf(catalogue: Record<string, unknown>): unknown[] | null {
+  const { quizes } = catalogue;
+  if (Array.isArray(quizes)) return quizes;
+  return isObject(quizes) ? Object.values(quizes) : null;
+}
+
+/** Adds the playable quizzes of a catalogue to an index, in list order: a later record with the same id wins. */
+export function indexQuizzes(catalogue: Catalogue, index: QuizIndex = {}): QuizIndex {
+  for (const quiz of quizRecordsOf(catalogue) ?? []) {
+    if (isPlayableQuiz(quiz)) index[idKey(quiz.id)] = quiz;
+  }
+  return index;
+}
+
+type QuizMember = 'quiz_of_the_day' | 'last_quizes_1' | 'last_quizes_2' | 'last_quizes_3';
+
+/** The quiz a member names; a member that is absent or names no indexed quiz counts as absent. */
+export function namedQuiz(catalogue: Catalogue, member: QuizMember, index: QuizIndex): QuizRecord | null {
+  const id = catalogue[member];
+  return isPresent(id) ? (index[idKey(id)] ?? null) : null;
+}
+
+/** A document is a catalogue when it has quizzes and its quiz of the day is one that can be played. */
+export function readCatalogue(document: unknown): Catalogue | null {
+  if (!isObject(document) || quizRecordsOf(document) === null) return null;
+  const catalogue = document as Catalogue;
+  return namedQuiz(catalogue, 'quiz_of_the_day', indexQuizzes(catalogue)) ? catalogue : null;
+}
+
+/** The catalogue in JSON text (the stored copy); null when it is not valid JSON or not a catalogue. */
+export function parseCatalogue(text: string): Catalogue | null {
+  try {
+    return readCatalogue(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+/** Every member goes back out, the ones the app never reads included. */
+export function writeCatalogue(catalogue: Catalogue): string {
+  return JSON.stringify(catalogue);
+}
