@@ -1,7 +1,7 @@
 // Renders the app's pictures from the hand-drawn SVG sources in assets/ into images/:
 // PNG at twice their CSS size for sharp phone screens, the spinner as an animated GIF,
 // the page background as a JPEG.
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
@@ -142,8 +142,7 @@ function fillPlaceholders(source: string, values: Record<string, string>): strin
 }
 
 /** The display font, unwrapped where the renderer can read it, so drawn text matches the app's. */
-function fontFiles(): string[] {
-  const folder = mkdtempSync(join(tmpdir(), 'tavorim-font-'));
+function fontFiles(folder: string): string[] {
   return [400, 700].map((weight) => {
     const woff = readFileSync(join(ROOT, `node_modules/@fontsource/baloo-2/files/baloo-2-latin-${weight}-normal.woff`));
     const path = join(folder, `baloo-2-${weight}.ttf`);
@@ -195,9 +194,14 @@ function writeSpinner(fonts: string[]): void {
 }
 
 async function main(): Promise<void> {
-  const fonts = fontFiles();
-  for (const picture of pictures()) await writePicture(picture, fonts);
-  writeSpinner(fonts);
+  const folder = mkdtempSync(join(tmpdir(), 'tavorim-font-'));
+  try {
+    const fonts = fontFiles(folder);
+    for (const picture of pictures()) await writePicture(picture, fonts);
+    writeSpinner(fonts);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 await main();
