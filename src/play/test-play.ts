@@ -1,14 +1,40 @@
 // Test set-up shared by this folder's tests: the app started on the fake platform with
 // the ticker armed at time 0 and the fixture catalogue indexed as a load leaves it.
 // Each test file mocks the catalogue load, the sanitizer, the submission and the overview.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { startTestApp, tap, type TestAppOptions } from '../../test/harness';
 import { fixtureCatalogue } from '../../test/fixtures/catalogue';
 import { idKey, type QuizRecord } from '../catalogue/document';
+import { communicate_quiz_results } from '../community/results';
 import type { FakePlatform } from '../platform/fake';
 import { state } from '../shell/state';
 
 export const PAUSE_MS = 1500;
+
+export interface Submission {
+  correct_answers?: number;
+  seconds_elapsed?: number;
+  clock: boolean;
+}
+
+/**
+ * Fake timers from before the app starts, so that the ticker runs on them, and fresh
+ * mocks for each test. Gives the submissions made in the test: at each, the attempt
+ * result it read and whether the clock still ran.
+ */
+export function useFakeClock(): Submission[] {
+  const submitted: Submission[] = [];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.clearAllMocks();
+    submitted.length = 0;
+    vi.mocked(communicate_quiz_results).mockImplementation(() => {
+      submitted.push({ ...state.quiz_results[String(state.quiz?.id)], clock: state.timer_counting });
+    });
+  });
+  afterEach(() => vi.useRealTimers());
+  return submitted;
+}
 
 export function startPlayApp(options: TestAppOptions = {}): FakePlatform {
   const fake = startTestApp({ seed: 7, ...options });

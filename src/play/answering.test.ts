@@ -1,0 +1,144 @@
+import { describe, expect, it, vi } from 'vitest';
+import { communicate_quiz_results } from '../community/results';
+import { show_quiz_results } from '../selection/overview';
+import { state } from '../shell/state';
+import { showQuiz } from './start';
+import {
+  answerAndTurn,
+  card,
+  correctCountOf,
+  correctOf,
+  isTurned,
+  optionStates,
+  PAUSE_MS,
+  secondsOf,
+  soundsPlayed,
+  startPlayApp,
+  tapNext,
+  tapOption,
+  useFakeClock,
+  wrongOf,
+} from './test-play';
+
+vi.mock('../catalogue/load', async () => (await import('./test-mocks')).loadMock());
+vi.mock('../catalogue/sanitize', async () => (await import('./test-mocks')).sanitizeMock());
+vi.mock('../community/results', async () => (await import('./test-mocks')).resultsMock());
+vi.mock('../selection/overview', async () => (await import('./test-mocks')).overviewMock());
+
+const submitted = useFakeClock();
+
+/** The states expected on card 0 once option `chosen` has been judged. */
+function judgedStates(chosen: number): string[] {
+  const correct = correctOf(0);
+  return [0, 1, 2, 3].map((o) => {
+    if (o === chosen) return o === correct ? 'right' : 'wrong';
+    return o === correct ? 'not_responded right' : 'not_responded';
+  });
+}
+
+describe('an answer', () => {
+  it.each([
+    ['right', correctOf],
+    ['wrong', wrongOf],
+  ])('that is %s is chosen, judged after a pause and its card turned after another', (verdict, pick) => {
+    const fake = startPlayApp();
+    showQuiz(3);
+    const chosen = pick(0);
+    tapOption(0, chosen);
+    expect(state.answered).toBe(true);
+    expect(state.timer_counting).toBe(false);
+    expect(soundsPlayed(fake)).toEqual(['click']);
+    expect(optionStates(0)).toEqual([0, 1, 2, 3].map((o) => (o === chosen ? 'selected' : 'not_responded')));
+
+    vi.advanceTimersByTime(PAUSE_MS - 1);
+    expect(optionStates(0)[chosen]).toBe('selected');
+    vi.advanceTimersByTime(1);
+    expect(soundsPlayed(fake)).toEqual(['click', verdict]);
+    expect(optionStates(0)).toEqual(judgedStates(chosen));
+    expect(correctCountOf(3)).toBe(verdict === 'right' ? 1 : 0);
+    expect(isTurned(0)).toBe(false);
+
+    vi.advanceTimersByTime(PAUSE_MS);
+    expect(isTurned(0)).toBe(true);
+    expect(state.answered).toBe(false);
+    expect(state.timer_counting).toBe(false);
+  });
+
+  type Step = ['tap', 'correct' | 'other'] | ['wait', number];
+  it.each<[string, Step[]]>([
+    ['a double tap on one option', [['tap', 'correct'], ['tap', 'correct']]],
+    ['a tap on another option', [['tap', 'correct'], ['tap', 'other']]],
+    ['a tap before the judgement', [['tap', 'correct'], ['wait', 1000], ['tap', 'other']]],
+    ['a tap between judgement and turn', [['tap', 'correct'], ['wait', 2000], ['tap', 'other']]],
+    ['a tap on the turned card', [['tap', 'correct'], ['wait', 3000], ['tap', 'other'], ['tap', 'correct']]],
+    ['a right tap after a wrong one', [['tap', 'other'], ['wait', 500], ['tap', 'correct']]],
+  ])('%s is taken once: the first tap only', (_name, steps) => {
+    const fake = startPlayApp();
+    showQuiz(3);
+    const first = steps[0]?.[1] === 'correct' ? correctOf(0) : wrongOf(0);
+    for (const [kind, value] of steps) {
+      if (kind === 'wait') vi.advanceTimersByTime(value);
+      else tapOption(0, value === 'correct' ? correctOf(0) : wrongOf(0));
+    }
+    vi.advanceTimersByTime(2 * PAUSE_MS);
+    const verdict = first === correctOf(0) ? 'right' : 'wrong';
+    expect(soundsPlayed(fake)).toEqual(['click', verdict]);
+    expect(correctCountOf(3)).toBe(verdict === 'right' ? 1 : 0);
+    expect(optionStates(0)).toEqual(judgedStates(first));
+    expect(state.answered).toBe(false);
+  });
+
+  it('is taken only on the card on the screen', () => {
+    const fake = startPlayApp();
+    showQuiz(3);
+    tapOption(1, correctOf(1));
+    expect(fake.sounds).toEqual([]);
+    expect(state.answered).toBe(false);
+    expect(optionStates(1)).toEqual(['', '', '', '']);
+  });
+});
+
+describe('"Próxima pergunta"', () => {
+  it('brings the next card and runs the clock again', () => {
+    startPlayApp();
+    showQuiz(3);
+    answerAndTurn(0, correctOf(0));
+    tapNext(0);
+    expect(card(0).classList.contains('past')).toBe(true);
+    expect(card(0).classList.contains('current')).toBe(false);
+    expect(card(1).classList.contains('current')).toBe(true);
+    expect(card(1).classList.contains('future')).toBe(false);
+    expect(state.current_question).toBe(1);
+    expect(state.timer_counting).toBe(true);
+  });
+
+  it('counts thinking time only, and after the last card submits before the overview shows', () => {
+    startPlayApp();
+    showQuiz(3);
+    // Per question: thinking time, the answer, reading time on the back. The ticker
+    // fires on every whole second from the start.
+    const script: [number, 'correct' | 'wrong', number][] = [
+      [2500, 'correct', 4000], // ticks at 1 s and 2 s
+      [1200, 'wrong', 1000], // tick at 10 s
+      [3100, 'correct', 0], // 15, 16, 17 s
+      [400, 'correct', 0], // 21 s
+      [5000, 'wrong', 7000], // 25 to 29 s
+    ];
+    script.forEach(([think, verdict, read], i) => {
+      vi.advanceTimersByTime(think);
+      answerAndTurn(i, verdict === 'correct' ? correctOf(i) : wrongOf(i));
+      vi.advanceTimersByTime(read);
+      expect(show_quiz_results).not.toHaveBeenCalled();
+      tapNext(i);
+    });
+    expect(submitted).toEqual([{ correct_answers: 3, seconds_elapsed: 12, clock: false }]);
+    expect(show_quiz_results).toHaveBeenCalledOnce();
+    expect(vi.mocked(communicate_quiz_results).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(show_quiz_results).mock.invocationCallOrder[0] ?? 0,
+    );
+    expect(state.timer_counting).toBe(false);
+    expect(card(4).classList.contains('current')).toBe(true);
+    vi.advanceTimersByTime(5000);
+    expect(secondsOf(3)).toBe(12);
+  });
+});
