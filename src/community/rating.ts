@@ -1,0 +1,31 @@
+import { idKey } from '../catalogue/document';
+import { sendRequest } from '../catalogue/request';
+import { pageElement } from '../shell/pages';
+import { state } from '../shell/state';
+
+const RATING_CLASSES = ['rate_1', 'rate_2', 'rate_3', 'rate_4', 'rate_5'];
+
+/** Lights the tapped number of stars on every star strip of the overview. */
+export function showRating(value: number): void {
+  pageElement('PRE_QUIZ_MENU')
+    .querySelectorAll('.rate_quiz')
+    .forEach((strip) => {
+      strip.classList.remove(...RATING_CLASSES);
+      strip.classList.add(`rate_${value}`);
+    });
+}
+
+/** Shows the rating at once; the record keeps it only once the backend confirms it. */
+export function rate_quiz(value: number): void {
+  showRating(value);
+  const quiz = state.quiz;
+  if (!quiz) return;
+  const key = idKey(quiz.id);
+  sendRequest({
+    endpoint: 'rate_quiz.php',
+    params: { uuid: state.uuid, quiz_id: key, rating: value },
+    onSuccess: () => {
+      (state.quizes[key] ?? quiz).user_rating = value;
+    },
+  });
+}

@@ -1,0 +1,26 @@
+// Test set-up shared by this folder's tests: the catalogue indexed and the device known,
+// as start-up leaves them, and the query of a request read back into decoded pairs.
+import { expect } from 'vitest';
+import { fixtureCatalogue } from '../../test/fixtures/catalogue';
+import type { Catalogue } from '../catalogue/document';
+import type { FakePlatform, FakeRequest } from '../platform/fake';
+import { startWithCatalogue } from '../selection/test-state';
+import { settings } from '../shell/settings';
+import { state } from '../shell/state';
+
+export function startCommunity(catalogue: Catalogue = fixtureCatalogue(), options: Parameters<typeof startWithCatalogue>[1] = {}): FakePlatform {
+  const fake = startWithCatalogue(catalogue, options);
+  state.uuid = fake.device;
+  return fake;
+}
+
+/** The endpoint and the query of a backend request, each value decoded exactly. */
+export function requestParts(request: FakeRequest): { endpoint: string; query: [string, string][] } {
+  expect(request.url.startsWith(settings.backend_base_url)).toBe(true);
+  const [endpoint = '', query = ''] = request.url.slice(settings.backend_base_url.length).split('?');
+  const pairs = query.split('&').map((pair): [string, string] => {
+    const [key = '', value = ''] = pair.split('=');
+    return [key, decodeURIComponent(value)];
+  });
+  return { endpoint, query: pairs };
+}

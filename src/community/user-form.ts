@@ -1,0 +1,114 @@
+import { isPresent } from '../catalogue/document';
+import { alertDismissed, sendRequest } from '../catalogue/request';
+import { quizIdArg } from '../selection/quiz-id';
+import { action, html, type Markup } from '../shell/markup';
+import { hidePage, pageElement, revealPage, setPageContent, showPage } from '../shell/pages';
+import { platform } from '../shell/runtime';
+import { state } from '../shell/state';
+import { titleBar } from '../shell/titlebar';
+import { show_ranking } from './ranking';
+
+export const USERNAME_MAX_LENGTH = 20;
+
+/** The country list in its order; the empty code is the prompt, which counts as no choice. */
+export const countries: readonly { code: string; name: string }[] = [
+  { code: '', name: 'Selecione o País' },
+  { code: 'AN', name: 'ANGOLA' },
+  { code: 'BR', name: 'BRASIL' },
+  { code: 'MZ', name: 'MOÇAMBIQUE' },
+  { code: 'PT', name: 'PORTUGAL' },
+  { code: 'OU', name: 'RESTO DO MUNDO' },
+];
+
+const WAITING_TEXT = 'Por favor aguarde.';
+const FAILED_TEXT = 'Não foi possível registar o utilizador. Tente novamente.';
+
+function countryList(chosen: string): Markup {
+  const entries = countries.map(
+    ({ code, name }) => html`<option value="${code}" ${code === chosen ? html`selected` : ''}>${name}</option>`,
+  );
+  return html`<select id="choose_country" name="choose_country">${entries}</select>`;
+}
+
+function formMarkup(name: string, country: string): Markup {
+  const bar = titleBar({ theme: 'NEUT', title: 'Dados de Utilizador:', barAction: 'showMenu' });
+  return html`${bar}<div class="user_form">
+    <label for="choose_username">Escolha o seu nome de utilizador</label>
+    <input id="choose_username" name="choose_username" type="text" maxlength="${USERNAME_MAX_LENGTH}" autocomplete="nickname" value="${name}">
+    <label for="choose_country">Escolha o seu País</label>
+    ${countryList(country)}
+    <p class="user_form_status" role="status"></p>
+    <div class="button_row">
+      <button type="button" class="big_button no" ${action('leaveUserForm')}>Não, obrigado.</button>
+      <button type="button" class="big_button yes" ${action('do_submit_user')}>OK</button>
+    </div>
+  </div>`;
+}
+
+function catalogueText(value: unknown): string {
+  return isPresent(value) ? String(value) : '';
+}
+
+export function show_user_form(): void {
+  setPageContent('USER_FORM', formMarkup(catalogueText(state.quiz_data?.username), catalogueText(state.quiz_data?.country)));
+  hidePage('QUIZ_RESULTS');
+  hidePage('QUIZ_RANKING');
+  revealPage('USER_FORM');
+}
+
+/** "Não, obrigado.": back to the ranking screen that opened the form, as it was left. */
+export function leaveUserForm(): void {
+  showPage('QUIZ_RANKING');
+}
+
+/** Why entries are refused, the name tested first; null when they may be sent. */
+export function entryProblem(name: string, country: string): string | null {
+  if (name === '') return 'Precisa de escolher um nome de utilizador';
+  // Counted in characters, not UTF-16 units, so accented and other letters count once each.
+  if ([...name.normalize('NFC')].length > USERNAME_MAX_LENGTH) return 'O nome de utilizador tem no máximo 20 caracteres';
+  if (country === '') return 'Precisa de escolher um país';
+  return null;
+}
+
+function formElement<T extends HTMLElement>(selector: string): T | null {
+  return pageElement('USER_FORM').querySelector<T>(selector);
+}
+
+export function do_submit_user(): void {
+  const name = formElement<HTMLInputElement>('#choose_username')?.value ?? '';
+  const country = formElement<HTMLSelectElement>('#choose_country')?.value ?? '';
+  const problem = entryProblem(name, country);
+  if (problem) platform().alert('Utilizador Inválido', problem, 'OK', alertDismissed);
+  else submitUser(name, country);
+}
+
+/** Marks the form as waiting for the backend, or back at rest with a message. */
+function setFormStatus(waiting: boolean, message: string): void {
+  formElement('.user_form')?.classList.toggle('waiting', waiting);
+  formElement('.user_form')?.querySelectorAll('button').forEach((button) => (button.disabled = waiting));
+  const status = formElement('.user_form_status');
+  if (status) status.textContent = message;
+}
+
+function formShowing(): boolean {
+  return !pageElement('USER_FORM').hidden;
+}
+
+function onUserRecorded(): void {
+  // A confirmation that comes after the player has left the form leaves them where they are.
+  if (formShowing() && state.quiz) show_ranking(quizIdArg(state.quiz));
+}
+
+/** Keeps the entries in the catalogue in memory, then sends them; the ranking returns on success. */
+export function submitUser(username: string, country: string): void {
+  if (state.quiz_data) Object.assign(state.quiz_data, { username, country });
+  if (username === '') return;
+  const sent = sendRequest({
+    endpoint: 'submit_user.php',
+    params: { uuid: state.uuid, username, country },
+    onSuccess: onUserRecorded,
+    onFailure: () => setFormStatus(false, FAILED_TEXT),
+  });
+  // Offline, the alert shows over the form, which keeps the entries.
+  if (sent) setFormStatus(true, WAITING_TEXT);
+}
