@@ -8,8 +8,8 @@ import { correctPosition } from './cards';
 import { cardContainer, hasAnswer, optionElement, questionCardElement } from './elements';
 import { endPlay, laterInPlay } from './session';
 
-export const JUDGING_DELAY_MS = 1500;
-export const TURNING_DELAY_MS = 1500;
+const JUDGING_DELAY_MS = 1500;
+const TURNING_DELAY_MS = 1500;
 
 function currentQuiz(): QuizRecord {
   if (!state.quiz) throw new Error('No quiz is in play; start one with showQuiz.');

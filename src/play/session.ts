@@ -11,6 +11,7 @@ import { state } from '../shell/state';
 const ABANDON_BUTTON: NavButton = { title: '', image: 'sound_icon_small.png', action: 'abandon_quiz' };
 const RELOAD_BUTTON: NavButton = { title: '', image: null, action: 'onRightNavButton' };
 
+/** Drops the steps armed so far; the next question opens with no answer pending. */
 function raisePlayToken(): void {
   state.play_token += 1;
   state.answered = false;
