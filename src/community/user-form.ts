@@ -23,20 +23,17 @@ export const countries: readonly { code: string; name: string }[] = [
 const WAITING_TEXT = 'Por favor aguarde.';
 const FAILED_TEXT = 'Não foi possível registar o utilizador. Tente novamente.';
 
-function countryList(chosen: string): Markup {
-  const entries = countries.map(
-    ({ code, name }) => html`<option value="${code}" ${code === chosen ? html`selected` : ''}>${name}</option>`,
-  );
-  return html`<select id="choose_country" name="choose_country">${entries}</select>`;
-}
+const countryList = html`<select id="choose_country" name="choose_country">${countries.map(
+  ({ code, name }) => html`<option value="${code}">${name}</option>`,
+)}</select>`;
 
-function formMarkup(name: string, country: string): Markup {
+function formMarkup(name: string): Markup {
   const bar = titleBar({ theme: 'NEUT', title: 'Dados de Utilizador:', barAction: 'showMenu' });
   return html`${bar}<div class="user_form">
     <label for="choose_username">Escolha o seu nome de utilizador</label>
     <input id="choose_username" name="choose_username" type="text" maxlength="${USERNAME_MAX_LENGTH}" autocomplete="nickname" value="${name}">
     <label for="choose_country">Escolha o seu País</label>
-    ${countryList(country)}
+    ${countryList}
     <p class="user_form_status" role="status"></p>
     <div class="button_row">
       <button type="button" class="big_button no" ${action('leaveUserForm')}>Não, obrigado.</button>
@@ -49,8 +46,16 @@ function catalogueText(value: unknown): string {
   return isPresent(value) ? String(value) : '';
 }
 
+function formElement<T extends HTMLElement>(selector: string): T | null {
+  return pageElement('USER_FORM').querySelector<T>(selector);
+}
+
 export function show_user_form(): void {
-  setPageContent('USER_FORM', formMarkup(catalogueText(state.quiz_data?.username), catalogueText(state.quiz_data?.country)));
+  setPageContent('USER_FORM', formMarkup(catalogueText(state.quiz_data?.username)));
+  const country = catalogueText(state.quiz_data?.country);
+  // A code the list does not hold chooses no entry: the prompt, whose value is empty.
+  const list = formElement<HTMLSelectElement>('#choose_country');
+  if (list) list.value = countries.some(({ code }) => code === country) ? country : '';
   hidePage('QUIZ_RESULTS');
   hidePage('QUIZ_RANKING');
   revealPage('USER_FORM');
@@ -68,10 +73,6 @@ export function entryProblem(name: string, country: string): string | null {
   if ([...name.normalize('NFC')].length > USERNAME_MAX_LENGTH) return 'O nome de utilizador tem no máximo 20 caracteres';
   if (country === '') return 'Precisa de escolher um país';
   return null;
-}
-
-function formElement<T extends HTMLElement>(selector: string): T | null {
-  return pageElement('USER_FORM').querySelector<T>(selector);
 }
 
 export function do_submit_user(): void {
