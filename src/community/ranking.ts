@@ -65,8 +65,8 @@ function stillOpen(visit: number): boolean {
 }
 
 function retryLater(quiz: QuizRecord, visit: number): void {
-  const pause = RANKING_RETRY_PAUSES_MS[opening.failures];
   if (visit !== opening.count) return;
+  const pause = RANKING_RETRY_PAUSES_MS[opening.failures];
   if (pause === undefined) return fillRankingArea(failureNotice(quiz));
   opening.failures += 1;
   opening.retry = platform().setTimeout(() => {
