@@ -8,6 +8,7 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['test/fixtures/happy-dom-fixes.ts'],
         },
       },
       {

@@ -2,7 +2,7 @@
 // reach the native bridge. Data attributes are refused too, since a `data-action`
 // would turn a text into one of the app's controls.
 import DOMPurify, { type Config } from 'dompurify';
-import { trustedMarkup, type Markup } from '../shell/markup';
+import { escapeHtml, trustedMarkup, type Markup } from '../shell/markup';
 
 const FORMATTING_TAGS = ['b', 'i', 'em', 'strong', 'u', 'br', 'p', 'span', 'small', 'sup', 'sub'];
 const TABLE_TAGS = ['table', 'thead', 'tbody', 'tr', 'th', 'td'];
@@ -24,13 +24,22 @@ rankingPurifier.addHook('uponSanitizeAttribute', (_node, data) => {
   if (data.attrName === 'src' && !RANKING_PICTURE.test(data.attrValue)) data.keepAttr = false;
 });
 
+// DOMPurify hands input back untouched where the DOM lacks what it needs, and a faulty
+// DOM can make it keep the wrong nodes; then every text is shown escaped instead.
+const PROBE = '<b>x</b><script>y</script><img src="z" onerror="y">';
+const purifies = cataloguePurifier.isSupported && cataloguePurifier.sanitize(PROBE, catalogueConfig) === '<b>x</b>';
+
+function sanitized(text: string, purifier: typeof cataloguePurifier, config: Config): Markup {
+  return trustedMarkup(purifies ? purifier.sanitize(text, config) : escapeHtml(text));
+}
+
 /** Catalogue texts are markup; this lets formatting through and nothing that runs or loads. */
 export function catalogueMarkup(text: unknown): Markup {
   const source = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
-  return trustedMarkup(cataloguePurifier.sanitize(source, catalogueConfig));
+  return sanitized(source, cataloguePurifier, catalogueConfig);
 }
 
 /** The ranking fragment: formatting, tables, classes and the app's own pictures. */
 export function sanitizeRankingFragment(text: string): Markup {
-  return trustedMarkup(rankingPurifier.sanitize(text, rankingConfig));
+  return sanitized(text, rankingPurifier, rankingConfig);
 }
