@@ -1,0 +1,107 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { catalogueCache } from './catalogue/cache';
+import type { ServiceContext } from './context';
+import { getRankingRoute } from './routes/get-ranking';
+import { healthRoute } from './routes/health';
+import { loadQuizDataRoute } from './routes/load-quiz-data';
+import { rankingPageRoute } from './routes/ranking-page';
+import { rateQuizRoute } from './routes/rate-quiz';
+import { sharePictureRoute } from './routes/share-picture';
+import { staticRoute } from './routes/static';
+import { submitQuizResultsRoute } from './routes/submit-quiz-results';
+import { submitUserRoute } from './routes/submit-user';
+import type { ServiceSettings } from './settings';
+import type { Store } from './store/store';
+
+export interface BuildAppOptions {
+  store: Store;
+  settings: ServiceSettings;
+  logger?: boolean | object;
+  now?: () => Date;
+}
+
+const MAX_URL_LENGTH = 4096;
+const BODY_LIMIT = 16 * 1024;
+
+const CONTENT_SECURITY_POLICY = {
+  'default-src': ["'self'"],
+  'img-src': ["'self'", 'data:', 'https:'],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'font-src': ["'self'"],
+  'script-src': ["'self'"],
+  'connect-src': ["'self'"],
+  'frame-ancestors': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+};
+
+/** The editors' test key travels in the query; it never reaches a log line. */
+export function redactKey(url: string): string {
+  return url.replace(/([?&]key=)[^&#]*/g, '$1[redacted]');
+}
+
+function loggerOptions(logger: boolean | object | undefined): boolean | object {
+  if (logger === false || logger === undefined) return false;
+  const serializers = {
+    req: (request: FastifyRequest) => ({ method: request.method, url: redactKey(request.url), remoteAddress: request.ip }),
+  };
+  return { ...(typeof logger === 'object' ? logger : {}), serializers };
+}
+
+function backoffice(context: ServiceContext) {
+  return async (scope: FastifyInstance): Promise<void> => {
+    // The app posts the catalogue request without a body, whatever content type it names.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
+    scope.addHook('onSend', async (_request, reply, payload) => {
+      reply.header('cache-control', 'no-store');
+      return payload;
+    });
+    scope.setNotFoundHandler((request, reply) => reply.code(404).send({ error: `${request.method} ${request.url.split('?')[0]} is no endpoint of this service` }));
+    loadQuizDataRoute(scope, context);
+    getRankingRoute(scope, context);
+    submitQuizResultsRoute(scope, context);
+    submitUserRoute(scope, context);
+    rateQuizRoute(scope, context);
+  };
+}
+
+function publicRoutes(context: ServiceContext) {
+  return async (scope: FastifyInstance): Promise<void> => {
+    const { rateLimitMax, rateLimitWindowMs } = context.settings;
+    if (rateLimitMax > 0) await scope.register(fastifyRateLimit, { max: rateLimitMax, timeWindow: rateLimitWindowMs });
+    sharePictureRoute(scope, context);
+    rankingPageRoute(scope, context);
+    await scope.register(backoffice(context), { prefix: '/tavorim/backoffice' });
+  };
+}
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const { store, settings } = options;
+  const now = options.now ?? (() => new Date());
+  const context: ServiceContext = { store, settings, now, catalogue: catalogueCache(store, settings.timeZone, now) };
+  const app = Fastify({ logger: loggerOptions(options.logger), trustProxy: settings.trustProxy, bodyLimit: BODY_LIMIT });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status < 500) return reply.code(status).send({ error: error.message });
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'The service could not answer; try again later' });
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.length > MAX_URL_LENGTH) await reply.code(414).send({ error: `The address is longer than ${MAX_URL_LENGTH} characters` });
+  });
+
+  await app.register(fastifyHelmet, { contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } });
+  await app.register(fastifyCompress);
+  await app.register(fastifyCors, { origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false });
+
+  healthRoute(app, context);
+  await app.register(publicRoutes(context));
+  await staticRoute(app, context);
+  return app;
+}

@@ -1,0 +1,41 @@
+import { z } from 'zod';
+
+const text = z.string().trim().min(1, 'must be a non-empty text');
+const address = z.url({ protocol: /^https?$/, error: 'must be an http or https address' });
+const calendarDate = z.iso.date({ error: 'must be a date written YYYY-MM-DD' });
+
+const question = z
+  .object({
+    template: z.enum(['mc', 'mc@i_c'], { error: 'must be "mc" (text only) or "mc@i_c" (with a picture)' }),
+    intro_text: text,
+    picture: z
+      .string()
+      .regex(/^[a-z0-9][a-z0-9_-]*\.png$/, 'must be a PNG file name of content/pictures, such as "saturno.png"')
+      .optional(),
+    options: z.array(text).length(4, 'must hold exactly 4 answers'),
+    correct_option: z.number({ error: 'must be the position of the right answer, 0 to 3' })
+      .int()
+      .min(0, 'must be the position of the right answer, 0 to 3')
+      .max(3, 'must be the position of the right answer, 0 to 3'),
+    curiosidade: text,
+  })
+  .strict()
+  .refine((entry) => entry.template !== 'mc@i_c' || entry.picture !== undefined, {
+    message: 'a question with template "mc@i_c" needs a "picture"',
+    path: ['picture'],
+  });
+
+export const quizFileSchema = z
+  .object({
+    slug: z.string().regex(/^[a-z0-9]+(-[a-z0-9]+)*$/, 'must be kebab-case: lower-case letters and digits joined by "-"'),
+    project_id: z.number({ error: 'must be a category number from 1 to 7' }).int().min(1, 'must be a category from 1 to 7').max(7, 'must be a category from 1 to 7'),
+    quiz_title: text,
+    project_name: text,
+    publish_date: calendarDate.optional(),
+    sponsor_image_link: address.optional(),
+    sponsor_link: address.optional(),
+    questions: z.array(question).min(1, 'must hold at least 1 question').max(30, 'must hold at most 30 questions'),
+  })
+  .strict();
+
+export type QuizFile = z.infer<typeof quizFileSchema>;

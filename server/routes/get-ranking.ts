@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { ServiceContext } from '../context';
+import { buildRankingFragment } from '../ranking/fragment';
+import { rankingRows } from '../ranking/rows';
+import { digitsKey, parseQuery, quizIdKey, uuidKey } from './query';
+import { scheduledQuiz } from './quiz-lookup';
+
+const querySchema = z.object({ uuid: uuidKey, quiz_id: quizIdKey, time: digitsKey, version: digitsKey });
+
+export function getRankingRoute(app: FastifyInstance, context: ServiceContext): void {
+  app.get('/get_ranking.php', async (request, reply) => {
+    const query = parseQuery(querySchema, request.query);
+    const quiz = await scheduledQuiz(context.store, query.quiz_id);
+    const rows = await rankingRows(context.store, quiz.id, query.uuid);
+    return reply.type('text/html; charset=utf-8').send(buildRankingFragment(rows));
+  });
+}

@@ -1,0 +1,40 @@
+import { z } from 'zod';
+
+const MAX_SECONDS = 86_400;
+const COUNTRIES = ['AN', 'BR', 'MZ', 'PT', 'OU'] as const;
+
+/** A query value given once; a missing or repeated key is refused with its own reason. */
+function queryText() {
+  return z.string({ error: (issue) => (issue.input === undefined ? 'is required' : 'must be given once') });
+}
+
+function wholeNumber(reason: string, max: number) {
+  return queryText()
+    .regex(/^\d{1,9}$/, reason)
+    .transform(Number)
+    .refine((value) => value <= max, reason);
+}
+
+export const uuidKey = queryText().regex(/^[A-Za-z0-9._:-]{1,64}$/, 'must be 1 to 64 letters, digits, ".", "_", ":" or "-"');
+export const quizIdKey = wholeNumber('must be the id of a quiz, in decimal digits', 999_999_999);
+export const correctAnswersKey = wholeNumber('must be a whole number of right answers', 999);
+export const secondsElapsedKey = wholeNumber(`must be whole seconds from 0 to ${MAX_SECONDS}`, MAX_SECONDS);
+export const ratingKey = queryText().regex(/^[1-5]$/, 'must be a whole number from 1 to 5').transform(Number);
+export const countryKey = z.enum(COUNTRIES, { error: `must be one of ${COUNTRIES.join(', ')}` });
+export const usernameKey = queryText()
+  .refine((name) => [...name].length >= 1 && [...name].length <= 20, 'must be 1 to 20 characters')
+  .refine((name) => !/\p{Cc}/u.test(name), 'must not hold control characters');
+/** Accepted as the app sends them; not required to be exact. */
+export const digitsKey = queryText().regex(/^\d{1,20}$/, 'must be decimal digits').optional();
+
+export function badRequest(message: string): Error & { statusCode: number } {
+  return Object.assign(new Error(message), { statusCode: 400 });
+}
+
+/** Parses a query with a schema; a refusal names the first bad key. */
+export function parseQuery<T extends z.ZodType>(schema: T, query: unknown): z.infer<T> {
+  const parsed = schema.safeParse(query);
+  if (parsed.success) return parsed.data;
+  const issue = parsed.error.issues[0];
+  throw badRequest(`${String(issue?.path[0] ?? 'query')} ${issue?.message ?? 'is not valid'}`);
+}

@@ -1,0 +1,14 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { ServiceContext } from '../context';
+import { countryKey, parseQuery, usernameKey, uuidKey } from './query';
+
+const querySchema = z.object({ uuid: uuidKey, username: usernameKey, country: countryKey });
+
+export function submitUserRoute(app: FastifyInstance, context: ServiceContext): void {
+  app.get('/submit_user.php', async (request) => {
+    const query = parseQuery(querySchema, request.query);
+    await context.store.recordUser(query.uuid, query.username, query.country);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,281 @@
+import type { Row, SqlDatabase, SqlRunner } from './sql';
+import { migrate } from './migrate';
+import type {
+  DeviceState,
+  ImportOutcome,
+  QuestionContent,
+  QuizContent,
+  QuizSummary,
+  RankingEntry,
+  RecordedResult,
+  Store,
+  StoredQuiz,
+} from './store';
+
+const SUMMARY_COLUMNS = 'id, slug, quiz_title, project_name, publish_date, question_count';
+const QUIZ_COLUMNS = `${SUMMARY_COLUMNS}, project_id, sponsor_image_link, sponsor_link, questions`;
+const ENTRY_COLUMNS = 'r.id, r.correct_answers, r.seconds_elapsed, d.username, d.country';
+const ENTRY_FROM = 'results r LEFT JOIN devices d ON d.uuid = r.uuid';
+
+function textOrNull(value: unknown): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+function toSummary(row: Row): QuizSummary {
+  return {
+    id: Number(row.id),
+    slug: String(row.slug),
+    quizTitle: String(row.quiz_title),
+    projectName: String(row.project_name),
+    publishDate: textOrNull(row.publish_date),
+    questionCount: Number(row.question_count),
+  };
+}
+
+function toQuiz(row: Row): StoredQuiz {
+  return {
+    id: Number(row.id),
+    slug: String(row.slug),
+    projectId: Number(row.project_id),
+    quizTitle: String(row.quiz_title),
+    projectName: String(row.project_name),
+    publishDate: textOrNull(row.publish_date),
+    sponsorImageLink: textOrNull(row.sponsor_image_link),
+    sponsorLink: textOrNull(row.sponsor_link),
+    questions: JSON.parse(String(row.questions)) as QuestionContent[],
+  };
+}
+
+function toEntry(row: Row): RankingEntry {
+  return {
+    sequence: Number(row.id),
+    correctAnswers: Number(row.correct_answers),
+    secondsElapsed: Number(row.seconds_elapsed),
+    username: textOrNull(row.username),
+    country: textOrNull(row.country),
+  };
+}
+
+function contentKey(quiz: QuizContent): string {
+  return JSON.stringify([quiz.slug, quiz.projectId, quiz.quizTitle, quiz.projectName, quiz.sponsorImageLink, quiz.sponsorLink, quiz.questions]);
+}
+
+function sameContent(row: Row, quiz: QuizContent, publishDate: string | null): boolean {
+  const stored = toQuiz(row);
+  return stored.publishDate === publishDate && contentKey(stored) === contentKey(quiz);
+}
+
+async function bumpContentVersion(tx: SqlRunner): Promise<void> {
+  await tx.run('UPDATE content_version SET version = version + 1 WHERE id = 1');
+}
+
+async function insertQuiz(tx: SqlRunner, quiz: QuizContent, publishDate: string | null): Promise<number> {
+  const rows = await tx.all(
+    `INSERT INTO quizzes (slug, project_id, quiz_title, project_name, publish_date, sponsor_image_link, sponsor_link, question_count, questions)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
+      quiz.slug,
+      quiz.projectId,
+      quiz.quizTitle,
+      quiz.projectName,
+      publishDate,
+      quiz.sponsorImageLink,
+      quiz.sponsorLink,
+      quiz.questions.length,
+      JSON.stringify(quiz.questions),
+    ],
+  );
+  return Number(rows[0]?.id);
+}
+
+async function updateQuiz(tx: SqlRunner, id: number, quiz: QuizContent, publishDate: string | null): Promise<void> {
+  await tx.run(
+    `UPDATE quizzes SET project_id = ?, quiz_title = ?, project_name = ?, publish_date = ?, sponsor_image_link = ?,
+       sponsor_link = ?, question_count = ?, questions = ? WHERE id = ?`,
+    [
+      quiz.projectId,
+      quiz.quizTitle,
+      quiz.projectName,
+      publishDate,
+      quiz.sponsorImageLink,
+      quiz.sponsorLink,
+      quiz.questions.length,
+      JSON.stringify(quiz.questions),
+      id,
+    ],
+  );
+}
+
+export function sqlStore(db: SqlDatabase): Store {
+  async function findBySlug(tx: SqlRunner, slug: string): Promise<Row | undefined> {
+    return (await tx.all(`SELECT ${QUIZ_COLUMNS} FROM quizzes WHERE slug = ?`, [slug]))[0];
+  }
+
+  return {
+    migrate: () => migrate(db),
+    close: () => db.close(),
+
+    async contentVersion() {
+      const rows = await db.all('SELECT version FROM content_version WHERE id = 1');
+      return Number(rows[0]?.version ?? 0);
+    },
+
+    importQuiz(quiz, publishDate) {
+      return db.transaction(async (tx) => {
+        const existing = await findBySlug(tx, quiz.slug);
+        if (!existing) {
+          const id = await insertQuiz(tx, quiz, publishDate ?? null);
+          await bumpContentVersion(tx);
+          return { id, outcome: 'created' as ImportOutcome };
+        }
+        const id = Number(existing.id);
+        const date = publishDate === undefined ? textOrNull(existing.publish_date) : publishDate;
+        if (sameContent(existing, quiz, date)) return { id, outcome: 'unchanged' as ImportOutcome };
+        await updateQuiz(tx, id, quiz, date);
+        await bumpContentVersion(tx);
+        return { id, outcome: 'updated' as ImportOutcome };
+      });
+    },
+
+    scheduleQuiz(idOrSlug, publishDate) {
+      return db.transaction(async (tx) => {
+        const byId = /^\d+$/.test(idOrSlug) ? Number(idOrSlug) : -1;
+        const rows = await tx.all(`SELECT ${SUMMARY_COLUMNS} FROM quizzes WHERE id = ? OR slug = ?`, [byId, idOrSlug]);
+        const row = rows[0];
+        if (!row) return null;
+        await tx.run('UPDATE quizzes SET publish_date = ? WHERE id = ?', [publishDate, Number(row.id)]);
+        await bumpContentVersion(tx);
+        return { ...toSummary(row), publishDate };
+      });
+    },
+
+    async listQuizzes() {
+      return (await db.all(`SELECT ${SUMMARY_COLUMNS} FROM quizzes ORDER BY id`)).map(toSummary);
+    },
+
+    async scheduledQuizzes(lastDate) {
+      const rows =
+        lastDate === null
+          ? await db.all(`SELECT ${QUIZ_COLUMNS} FROM quizzes WHERE publish_date IS NOT NULL ORDER BY id`)
+          : await db.all(`SELECT ${QUIZ_COLUMNS} FROM quizzes WHERE publish_date <= ? ORDER BY id`, [lastDate]);
+      return rows.map(toQuiz);
+    },
+
+    async findQuiz(id) {
+      const row = (await db.all(`SELECT ${SUMMARY_COLUMNS} FROM quizzes WHERE id = ?`, [id]))[0];
+      return row ? toSummary(row) : null;
+    },
+
+    recordResult(uuid, quizId, result) {
+      return db.transaction(async (tx) => {
+        await tx.run(
+          `INSERT INTO results (uuid, quiz_id, correct_answers, seconds_elapsed, hidden)
+           VALUES (?, ?, ?, ?, COALESCE((SELECT hidden FROM devices WHERE uuid = ?), 0))
+           ON CONFLICT (uuid, quiz_id) DO NOTHING`,
+          [uuid, quizId, result.correctAnswers, result.secondsElapsed, uuid],
+        );
+        const rows = await tx.all('SELECT correct_answers, seconds_elapsed FROM results WHERE uuid = ? AND quiz_id = ?', [
+          uuid,
+          quizId,
+        ]);
+        const kept = rows[0];
+        return { correctAnswers: Number(kept?.correct_answers), secondsElapsed: Number(kept?.seconds_elapsed) } satisfies RecordedResult;
+      });
+    },
+
+    recordRating(uuid, quizId, rating) {
+      return db.transaction(async (tx) => {
+        await tx.run(
+          `INSERT INTO ratings (uuid, quiz_id, rating) VALUES (?, ?, ?)
+           ON CONFLICT (uuid, quiz_id) DO UPDATE SET rating = excluded.rating`,
+          [uuid, quizId, rating],
+        );
+      });
+    },
+
+    recordUser(uuid, username, country) {
+      return db.transaction(async (tx) => {
+        await tx.run(
+          `INSERT INTO devices (uuid, username, country) VALUES (?, ?, ?)
+           ON CONFLICT (uuid) DO UPDATE SET username = excluded.username, country = excluded.country`,
+          [uuid, username, country],
+        );
+      });
+    },
+
+    async deviceState(uuid) {
+      const device = (await db.all('SELECT username, country FROM devices WHERE uuid = ?', [uuid]))[0];
+      const rows = await db.all(
+        `SELECT q.quiz_id, r.correct_answers, r.seconds_elapsed, g.rating
+         FROM (SELECT quiz_id FROM results WHERE uuid = ? UNION SELECT quiz_id FROM ratings WHERE uuid = ?) q
+         LEFT JOIN results r ON r.uuid = ? AND r.quiz_id = q.quiz_id
+         LEFT JOIN ratings g ON g.uuid = ? AND g.quiz_id = q.quiz_id
+         ORDER BY q.quiz_id`,
+        [uuid, uuid, uuid, uuid],
+      );
+      return {
+        username: textOrNull(device?.username),
+        country: textOrNull(device?.country),
+        quizzes: rows.map((row) => ({
+          quizId: Number(row.quiz_id),
+          result:
+            row.correct_answers === null || row.correct_answers === undefined
+              ? null
+              : { correctAnswers: Number(row.correct_answers), secondsElapsed: Number(row.seconds_elapsed) },
+          rating: row.rating === null || row.rating === undefined ? null : Number(row.rating),
+        })),
+      } satisfies DeviceState;
+    },
+
+    async topResults(quizId, limit) {
+      const rows = await db.all(
+        `SELECT ${ENTRY_COLUMNS} FROM ${ENTRY_FROM} WHERE r.quiz_id = ? AND r.hidden = 0
+         ORDER BY r.correct_answers DESC, r.seconds_elapsed, r.id LIMIT ?`,
+        [quizId, limit],
+      );
+      return rows.map(toEntry);
+    },
+
+    async rankedEntry(uuid, quizId) {
+      const rows = await db.all(`SELECT ${ENTRY_COLUMNS} FROM ${ENTRY_FROM} WHERE r.uuid = ? AND r.quiz_id = ? AND r.hidden = 0`, [
+        uuid,
+        quizId,
+      ]);
+      return rows[0] ? toEntry(rows[0]) : null;
+    },
+
+    async countAhead(quizId, entry) {
+      // Three ranges of the ranking index: more right answers; as many and less time; a tie recorded earlier.
+      const where = 'quiz_id = ? AND hidden = 0 AND';
+      const rows = await db.all(
+        `SELECT
+           (SELECT COUNT(*) FROM results WHERE ${where} correct_answers > ?)
+         + (SELECT COUNT(*) FROM results WHERE ${where} correct_answers = ? AND seconds_elapsed < ?)
+         + (SELECT COUNT(*) FROM results WHERE ${where} correct_answers = ? AND seconds_elapsed = ? AND id < ?) AS ahead`,
+        [
+          quizId,
+          entry.correctAnswers,
+          quizId,
+          entry.correctAnswers,
+          entry.secondsElapsed,
+          quizId,
+          entry.correctAnswers,
+          entry.secondsElapsed,
+          entry.sequence,
+        ],
+      );
+      return Number(rows[0]?.ahead ?? 0);
+    },
+
+    setHidden(uuid, hidden) {
+      return db.transaction(async (tx) => {
+        const flag = hidden ? 1 : 0;
+        await tx.run('INSERT INTO devices (uuid, hidden) VALUES (?, ?) ON CONFLICT (uuid) DO UPDATE SET hidden = excluded.hidden', [
+          uuid,
+          flag,
+        ]);
+        await tx.run('UPDATE results SET hidden = ? WHERE uuid = ?', [flag, uuid]);
+      });
+    },
+  };
+}

@@ -1,0 +1,86 @@
+/** One question as the service holds it; the picture is already Base64. */
+export interface QuestionContent {
+  template: 'mc' | 'mc@i_c';
+  introText: string;
+  introImageBase64: string | null;
+  options: [string, string, string, string];
+  correctOption: number;
+  curiosidade: string;
+}
+
+export interface QuizContent {
+  slug: string;
+  projectId: number;
+  quizTitle: string;
+  projectName: string;
+  sponsorImageLink: string | null;
+  sponsorLink: string | null;
+  questions: QuestionContent[];
+}
+
+export interface StoredQuiz extends QuizContent {
+  id: number;
+  /** Calendar date YYYY-MM-DD, or null while the quiz is not scheduled. */
+  publishDate: string | null;
+}
+
+export interface QuizSummary {
+  id: number;
+  slug: string;
+  quizTitle: string;
+  projectName: string;
+  publishDate: string | null;
+  questionCount: number;
+}
+
+export type ImportOutcome = 'created' | 'updated' | 'unchanged';
+
+export interface RecordedResult {
+  correctAnswers: number;
+  secondsElapsed: number;
+}
+
+export interface DeviceQuizState {
+  quizId: number;
+  result: RecordedResult | null;
+  rating: number | null;
+}
+
+export interface DeviceState {
+  username: string | null;
+  country: string | null;
+  quizzes: DeviceQuizState[];
+}
+
+export interface RankingEntry extends RecordedResult {
+  /** Order of recording, which breaks ties: who answered first ranks higher. */
+  sequence: number;
+  username: string | null;
+  country: string | null;
+}
+
+export interface Store {
+  migrate(): Promise<void>;
+  close(): Promise<void>;
+  /** Grows on every change of quiz content or schedule; keys caches of content. */
+  contentVersion(): Promise<number>;
+  /** Inserts or updates the quiz with this slug; publishDate undefined keeps the current one. */
+  importQuiz(quiz: QuizContent, publishDate: string | null | undefined): Promise<{ id: number; outcome: ImportOutcome }>;
+  scheduleQuiz(idOrSlug: string, publishDate: string): Promise<QuizSummary | null>;
+  listQuizzes(): Promise<QuizSummary[]>;
+  /** Scheduled quizzes whose date is not after lastDate, in ascending id order. */
+  scheduledQuizzes(lastDate: string | null): Promise<StoredQuiz[]>;
+  findQuiz(id: number): Promise<QuizSummary | null>;
+  /** Keeps the first result of a device for a quiz and returns the one kept. */
+  recordResult(uuid: string, quizId: number, result: RecordedResult): Promise<RecordedResult>;
+  recordRating(uuid: string, quizId: number, rating: number): Promise<void>;
+  recordUser(uuid: string, username: string, country: string): Promise<void>;
+  deviceState(uuid: string): Promise<DeviceState>;
+  topResults(quizId: number, limit: number): Promise<RankingEntry[]>;
+  /** The device's ranked entry, or null when it has no result or is hidden. */
+  rankedEntry(uuid: string, quizId: number): Promise<RankingEntry | null>;
+  /** How many ranked entries of the quiz come before this one. */
+  countAhead(quizId: number, entry: RankingEntry): Promise<number>;
+  /** Hidden devices are left out of every ranking; their results stay recorded. */
+  setHidden(uuid: string, hidden: boolean): Promise<void>;
+}

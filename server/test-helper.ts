@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app';
+import { calendarDate } from './calendar';
+import { importSampleContent } from './content/import';
+import { readSettings, type ServiceSettings } from './settings';
+import { openSqliteStore } from './store/sqlite';
+import type { Store } from './store/store';
+
+export interface TestAppOptions {
+  /** Quiz files to import, scheduled on consecutive days ending today; the sample content by default. */
+  contentDir?: string;
+  picturesDir?: string;
+  settings?: Partial<ServiceSettings>;
+  now?: () => Date;
+}
+
+export const FIXTURE_CONTENT = { contentDir: 'server/test-fixtures/quizzes', picturesDir: 'server/test-fixtures/pictures' };
+
+/** The app on a fresh temporary SQLite database with quizzes imported; rate limiting off unless asked for. */
+export async function buildTestApp(
+  options: TestAppOptions = {},
+): Promise<{ app: FastifyInstance; store: Store; settings: ServiceSettings; close(): Promise<void> }> {
+  const folder = mkdtempSync(join(tmpdir(), 'tavorim-'));
+  const settings: ServiceSettings = {
+    ...readSettings({}),
+    sqlitePath: join(folder, 'tavorim.db'),
+    rateLimitMax: 0,
+    ...(options.contentDir ? { contentDir: options.contentDir } : {}),
+    ...(options.picturesDir ? { picturesDir: options.picturesDir } : {}),
+    ...options.settings,
+  };
+  const now = options.now ?? (() => new Date());
+  const store = openSqliteStore(settings.sqlitePath);
+  await store.migrate();
+  await importSampleContent(store, settings.contentDir, settings.picturesDir, calendarDate(now(), settings.timeZone));
+  const app = await buildApp({ store, settings, now });
+  return {
+    app,
+    store,
+    settings,
+    async close() {
+      await app.close();
+      await store.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The same app listening on a free local port, for tests that drive a real browser. */
+export async function startTestServer(options: TestAppOptions = {}): Promise<{ url: string; store: Store; close(): Promise<void> }> {
+  const test = await buildTestApp(options);
+  await test.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = test.app.server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, store: test.store, close: test.close };
+}
