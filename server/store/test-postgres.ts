@@ -18,9 +18,10 @@ function freePort(): Promise<number> {
 
 /** Starts a throw-away PostgreSQL server with one empty database; fails when it cannot start. */
 export async function startTestPostgres(): Promise<{ url: string; stop(): Promise<void> }> {
-  const databaseDir = mkdtempSync(join(tmpdir(), 'pg-'));
-  // initdb runs as another user when the tests run as root.
-  chmodSync(databaseDir, 0o777);
+  const folder = mkdtempSync(join(tmpdir(), 'pg-'));
+  // initdb runs as another user when the tests run as root, and must create its folder itself.
+  chmodSync(folder, 0o777);
+  const databaseDir = join(folder, 'data');
   const port = await freePort();
   const server = new EmbeddedPostgres({
     databaseDir,
@@ -38,7 +39,7 @@ export async function startTestPostgres(): Promise<{ url: string; stop(): Promis
     url: `postgres://postgres:postgres@127.0.0.1:${port}/tavorim_test`,
     async stop() {
       await server.stop();
-      rmSync(databaseDir, { recursive: true, force: true });
+      rmSync(folder, { recursive: true, force: true });
     },
   };
 }

@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { QuizContent, Store } from './store';
+
+export function sampleQuiz(slug: string, questionCount = 3): QuizContent {
+  return {
+    slug,
+    projectId: 5,
+    quizTitle: `Quiz ${slug}`,
+    projectName: 'Ciência',
+    sponsorImageLink: null,
+    sponsorLink: null,
+    questions: Array.from({ length: questionCount }, (_, index) => ({
+      template: 'mc' as const,
+      introText: `Pergunta ${index + 1}?`,
+      introImageBase64: null,
+      options: ['a', 'b', 'c', 'd'] as [string, string, string, string],
+      correctOption: index % 4,
+      curiosidade: 'Sabia que...',
+    })),
+  };
+}
+
+/** The behaviour every store must have, run against each database the service supports. */
+export function defineStoreContract(name: string, openFreshStore: () => Promise<Store>): void {
+  describe(`${name} store`, () => {
+    let store: Store;
+    let quizId: number;
+
+    beforeEach(async () => {
+      store = await openFreshStore();
+      await store.migrate();
+      quizId = (await store.importQuiz(sampleQuiz('agua'), '2026-01-10')).id;
+    });
+    afterEach(async () => {
+      await store.close();
+    });
+
+    it('migrates twice without harm', async () => {
+      await store.migrate();
+      expect(await store.listQuizzes()).toHaveLength(1);
+    });
+
+    it('imports by slug: the same quiz changes nothing, a changed one keeps its id', async () => {
+      const version = await store.contentVersion();
+      expect(await store.importQuiz(sampleQuiz('agua'), undefined)).toEqual({ id: quizId, outcome: 'unchanged' });
+      expect(await store.contentVersion()).toBe(version);
+
+      expect(await store.importQuiz({ ...sampleQuiz('agua', 5), quizTitle: 'Outra' }, undefined)).toEqual({ id: quizId, outcome: 'updated' });
+      expect(await store.contentVersion()).toBeGreaterThan(version);
+      expect(await store.findQuiz(quizId)).toMatchObject({ quizTitle: 'Outra', questionCount: 5, publishDate: '2026-01-10' });
+    });
+
+    it('schedules by id or slug and lists scheduled quizzes up to a date in id order', async () => {
+      const later = (await store.importQuiz(sampleQuiz('fogo'), null)).id;
+      const unscheduled = (await store.importQuiz(sampleQuiz('terra'), null)).id;
+      expect(await store.scheduleQuiz('fogo', '2026-01-12')).toMatchObject({ id: later, publishDate: '2026-01-12' });
+      expect(await store.scheduleQuiz(String(quizId), '2026-01-09')).toMatchObject({ slug: 'agua' });
+      expect(await store.scheduleQuiz('nenhum', '2026-01-09')).toBeNull();
+
+      expect((await store.scheduledQuizzes('2026-01-11')).map((quiz) => quiz.id)).toEqual([quizId]);
+      expect((await store.scheduledQuizzes(null)).map((quiz) => quiz.id)).toEqual([quizId, later]);
+      expect((await store.listQuizzes()).map((quiz) => quiz.id)).toEqual([quizId, later, unscheduled]);
+      const [full] = await store.scheduledQuizzes('2026-01-11');
+      expect(full?.questions).toEqual(sampleQuiz('agua').questions);
+    });
+
+    it('keeps the first result of a device and the latest rating and user', async () => {
+      expect(await store.recordResult('dev-1', quizId, { correctAnswers: 2, secondsElapsed: 40 })).toEqual({
+        correctAnswers: 2,
+        secondsElapsed: 40,
+      });
+      expect(await store.recordResult('dev-1', quizId, { correctAnswers: 3, secondsElapsed: 10 })).toEqual({
+        correctAnswers: 2,
+        secondsElapsed: 40,
+      });
+      await store.recordRating('dev-1', quizId, 2);
+      await store.recordRating('dev-1', quizId, 5);
+      await store.recordUser('dev-1', 'Ana', 'PT');
+      await store.recordUser('dev-1', ' Zé & Cª ', 'BR');
+      const other = (await store.importQuiz(sampleQuiz('fogo'), '2026-01-11')).id;
+      await store.recordRating('dev-1', other, 3);
+
+      expect(await store.deviceState('dev-1')).toEqual({
+        username: ' Zé & Cª ',
+        country: 'BR',
+        quizzes: [
+          { quizId, result: { correctAnswers: 2, secondsElapsed: 40 }, rating: 5 },
+          { quizId: other, result: null, rating: 3 },
+        ],
+      });
+      expect(await store.deviceState('unknown')).toEqual({ username: null, country: null, quizzes: [] });
+    });
+
+    it('ranks by right answers, then time, then who answered first, and counts the entries ahead', async () => {
+      const plays: [string, number, number][] = [
+        ['slow', 3, 90],
+        ['best', 3, 20],
+        ['tie-first', 2, 30],
+        ['tie-second', 2, 30],
+        ['low', 0, 5],
+      ];
+      for (const [uuid, correctAnswers, secondsElapsed] of plays) await store.recordResult(uuid, quizId, { correctAnswers, secondsElapsed });
+      await store.recordUser('best', 'Rita', 'PT');
+
+      const top = await store.topResults(quizId, 10);
+      expect(top.map((entry) => entry.username ?? entry.secondsElapsed)).toEqual(['Rita', 90, 30, 30, 5]);
+      expect(top[0]).toMatchObject({ country: 'PT', correctAnswers: 3 });
+      expect(await store.topResults(quizId, 2)).toHaveLength(2);
+
+      for (const [position, uuid] of ['best', 'slow', 'tie-first', 'tie-second', 'low'].entries()) {
+        const entry = await store.rankedEntry(uuid, quizId);
+        expect(entry).not.toBeNull();
+        expect(await store.countAhead(quizId, entry!)).toBe(position);
+      }
+      expect(await store.rankedEntry('nobody', quizId)).toBeNull();
+    });
+
+    it('leaves hidden devices out of the ranking while keeping their results', async () => {
+      await store.recordResult('cheat', quizId, { correctAnswers: 3, secondsElapsed: 1 });
+      await store.recordResult('fair', quizId, { correctAnswers: 2, secondsElapsed: 50 });
+      await store.setHidden('cheat', true);
+      const other = (await store.importQuiz(sampleQuiz('fogo'), '2026-01-11')).id;
+      await store.recordResult('cheat', other, { correctAnswers: 3, secondsElapsed: 1 });
+
+      expect((await store.topResults(quizId, 10)).map((entry) => entry.secondsElapsed)).toEqual([50]);
+      expect(await store.topResults(other, 10)).toEqual([]);
+      expect(await store.rankedEntry('cheat', quizId)).toBeNull();
+      expect(await store.countAhead(quizId, (await store.rankedEntry('fair', quizId))!)).toBe(0);
+      expect((await store.deviceState('cheat')).quizzes).toHaveLength(2);
+
+      await store.setHidden('cheat', false);
+      expect((await store.topResults(quizId, 10)).map((entry) => entry.secondsElapsed)).toEqual([1, 50]);
+    });
+
+    it('serves concurrent writes of many devices without losing one', async () => {
+      await Promise.all(
+        Array.from({ length: 20 }, (_, index) => store.recordResult(`dev-${index}`, quizId, { correctAnswers: index % 4, secondsElapsed: index })),
+      );
+      expect(await store.topResults(quizId, 50)).toHaveLength(20);
+    });
+  });
+}
