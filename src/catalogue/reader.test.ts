@@ -29,7 +29,7 @@ describe('the quiz index', () => {
   });
 
   const broken = (question: Partial<QuestionRecord>) => fixtureQuiz(1, { questions: [fixtureQuestion(0), { ...fixtureQuestion(1), ...question }] });
-  const options = (ids: unknown[]) => ids.map((id) => ({ id, answer_text: 'x' }));
+  const options = (ids: (number | string)[]) => ids.map((id) => ({ id, answer_text: 'x' }));
 
   it.each([
     ['three options', broken({ options: options([0, 1, 2]) })],
@@ -43,7 +43,7 @@ describe('the quiz index', () => {
   });
 
   it('accepts option and correct-option ids given as decimal text', () => {
-    const quiz = fixtureQuiz(1, { questions: [fixtureQuestion(0, { options: options(['0', '1', '2', '3']) as never, correct_option_id: '3' })] });
+    const quiz = fixtureQuiz(1, { questions: [fixtureQuestion(0, { options: options(['0', '1', '2', '3']), correct_option_id: '3' })] });
     expect(Object.keys(indexQuizzes(catalogueOf([quiz])))).toEqual(['1']);
   });
 

@@ -12,7 +12,7 @@ describe('catalogue markup', () => {
     ['<a href="javascript:alert(1)">ligação</a>', 'ligação'],
     ['<span style="background:url(https://x.example)" onclick="x()">s</span>', '<span>s</span>'],
     ['<b data-action="showMenu" data-args="[1]" class="big" aria-label="x">b</b>', '<b>b</b>'],
-    ['<iframe src="https://x.example"></iframe><style>p{}</style><svg><circle/></svg>t', 't'],
+    ['<iframe srcdoc="<b>x</b>"></iframe><style>p{}</style><svg><circle/></svg>t', 't'],
     ['<button data-action="abandon_quiz">sair</button>', 'sair'],
   ])('%s', (text, markup) => {
     expect(catalogueMarkup(text).text).toBe(markup);

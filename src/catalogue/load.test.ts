@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixtureCatalogue, fixtureQuiz } from '../../test/fixtures/catalogue';
+import { startTestApp, tap, visiblePages } from '../../test/harness';
+import type { FakePlatform } from '../platform/fake';
+import type { HttpFailure } from '../platform/types';
+import { pageElement, showPage } from '../shell/pages';
+import { settings } from '../shell/settings';
+import { state } from '../shell/state';
+import type { Catalogue } from './document';
+import { loadQuizPhp } from './load';
+
+const NOW = Date.UTC(2026, 11, 22, 9, 30);
+const OFFLINE_ALERT = {
+  kind: 'alert',
+  message: 'Precisa de ter uma ligação à Internet para ver o Quiz do Dia!',
+  title: 'Erro de ligação',
+  buttons: 'OK',
+};
+const SERVER_ERROR = 'Erro na ligação ao servidor, verifique a sua ligação à Internet';
+
+/** A stored copy that differs from the fixture: quiz 10 not yet resolved, and a quiz 50. */
+function storedCatalogue(): Catalogue {
+  const catalogue = fixtureCatalogue();
+  const quizes = catalogue.quizes as Record<string, unknown>[];
+  quizes.splice(3, 1, fixtureQuiz(10, { quiz_title: 'Guardado 10' }), fixtureQuiz(50, { quiz_title: 'Guardado 50' }));
+  return catalogue;
+}
+
+const STORED_TEXT = JSON.stringify(storedCatalogue());
+
+function menuText(): string {
+  return pageElement('MENU').textContent ?? '';
+}
+
+function dialogs(fake: FakePlatform) {
+  return fake.dialogs.map(({ kind, message, title, buttons }) => ({ kind, message, title, buttons }));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the catalogue request', () => {
+  it.each([
+    [{}, `uuid=device-0001&time=${NOW}`],
+    [{ test: 'chave & 1' }, `uuid=device-0001&time=${NOW}&key=chave%20%26%201`],
+    [{ test: 'false' }, `uuid=device-0001&time=${NOW}`],
+    [{ test: 'null' }, `uuid=device-0001&time=${NOW}`],
+    [{ test: '' }, `uuid=device-0001&time=${NOW}`],
+  ])('with storage %j posts to load_quiz_data.php?%s', (stored, query) => {
+    const fake = startTestApp({ stored });
+    expect(fake.requests).toHaveLength(1);
+    expect(fake.lastRequest()).toMatchObject({
+      method: 'POST',
+      url: `${settings.backend_base_url}load_quiz_data.php?${query}`,
+      noCache: true,
+      responseType: 'json',
+      timeoutMs: undefined,
+    });
+    expect(visiblePages()).toEqual(['LOADING']);
+  });
+
+  it('shows LOADING alone and returns to the first question, whatever was shown', () => {
+    const fake = startTestApp();
+    fake.lastRequest().respond(fixtureCatalogue());
+    showPage('QUIZ');
+    state.current_question = 3;
+    loadQuizPhp();
+    expect(visiblePages()).toEqual(['LOADING']);
+    expect(state.current_question).toBe(0);
+  });
+
+  it('a second load cancels the first, whose reply is then ignored', () => {
+    const fake = startTestApp();
+    loadQuizPhp();
+    const [first, second] = fake.requests;
+    expect(first?.cancelled).toBe(true);
+    first?.respond(fixtureCatalogue());
+    expect(state.quiz_data).toBeNull();
+    expect(visiblePages()).toEqual(['LOADING']);
+    second?.respond(storedCatalogue());
+    expect(menuText()).toContain('Guardado 50');
+  });
+
+  it('the refresh button of the menu loads again', () => {
+    const fake = startTestApp();
+    fake.lastRequest().respond(fixtureCatalogue());
+    tap('#MENU .refresh_button');
+    expect(fake.requests).toHaveLength(2);
+    expect(visiblePages()).toEqual(['LOADING']);
+  });
+});
+
+describe('a catalogue received', () => {
+  it('is indexed, stored exactly as received and shown in the menu', () => {
+    const fake = startTestApp({ stored: { quiz_data: STORED_TEXT } });
+    const reply = fixtureCatalogue();
+    fake.lastRequest().respond(JSON.stringify(reply));
+    expect(state.quiz_data).toEqual(reply);
+    expect(Object.keys(state.quizes)).toEqual(['3', '4', '9', '10', '11', '12', '100']);
+    expect(fake.stored.get('quiz_data')).toBe(JSON.stringify(reply));
+    expect(visiblePages()).toEqual(['MENU']);
+    expect(menuText()).toContain('Quiz 100');
+    expect(fake.dialogs).toHaveLength(0);
+  });
+
+  it('replaces the index of an earlier load and keeps the stored text when records change later', () => {
+    const fake = startTestApp();
+    fake.lastRequest().respond(storedCatalogue());
+    loadQuizPhp();
+    fake.lastRequest().respond(fixtureCatalogue());
+    expect(state.quizes['50']).toBeUndefined();
+    const stored = fake.stored.get('quiz_data');
+    (state.quizes['12'] as Record<string, unknown>).resolved = 'true';
+    expect(fake.stored.get('quiz_data')).toBe(stored);
+    expect(JSON.parse(stored ?? '')).toEqual(fixtureCatalogue());
+  });
+
+  it('leaves unplayable quizzes out of the index and the menu, yet stores them', () => {
+    const fake = startTestApp();
+    const reply = fixtureCatalogue();
+    (reply.quizes as unknown[]).push(fixtureQuiz(77, { quiz_title: 'Sem perguntas', questions: [] }));
+    fake.lastRequest().respond(reply);
+    expect(state.quizes['77']).toBeUndefined();
+    expect(menuText()).not.toContain('Sem perguntas');
+    expect(fake.stored.get('quiz_data')).toContain('Sem perguntas');
+  });
+
+  it('shows the menu even when storage refuses the write (quota exceeded), keeping the old copy', () => {
+    const fake = startTestApp({ stored: { quiz_data: STORED_TEXT } });
+    fake.failWrites = true;
+    fake.lastRequest().respond(fixtureCatalogue());
+    expect(visiblePages()).toEqual(['MENU']);
+    expect(menuText()).toContain('Quiz 100');
+    expect(fake.stored.get('quiz_data')).toBe(STORED_TEXT);
+  });
+});
+
+const failures: [string, (fake: FakePlatform) => void][] = [
+  ['an error status', (fake) => fake.lastRequest().fail({ kind: 'status', status: 503 })],
+  ['a network error', (fake) => fake.lastRequest().fail({ kind: 'network' } satisfies HttpFailure)],
+  ['the time-out', (fake) => fake.lastRequest().fail({ kind: 'timeout' })],
+  ['a reply that is not JSON', (fake) => fake.lastRequest().respond('<html>503</html>')],
+  ['JSON that is no catalogue', (fake) => fake.lastRequest().respond({ erro: 'manutenção' })],
+  ['a quiz of the day that is not among the quizzes', (fake) => fake.lastRequest().respond({ ...fixtureCatalogue(), quiz_of_the_day: 999 })],
+];
+
+describe('a failed load', () => {
+  it.each(failures)('after %s, the stored copy stands in silently', (_case, failLoad) => {
+    const fake = startTestApp({ stored: { quiz_data: STORED_TEXT } });
+    failLoad(fake);
+    expect(state.quiz_data).toEqual(storedCatalogue());
+    expect(Object.keys(state.quizes)).toContain('50');
+    expect(visiblePages()).toEqual(['MENU']);
+    expect(menuText()).toContain('Guardado 50');
+    expect(fake.dialogs).toHaveLength(0);
+    expect(fake.blockingAlerts).toHaveLength(0);
+    expect(fake.stored.get('quiz_data')).toBe(STORED_TEXT);
+  });
+
+  it.each(failures)('after %s with nothing stored, shows the plain alert and stays on LOADING', (_case, failLoad) => {
+    const fake = startTestApp();
+    failLoad(fake);
+    expect(fake.blockingAlerts).toEqual([SERVER_ERROR]);
+    expect(visiblePages()).toEqual(['LOADING']);
+    expect(fake.stored.has('quiz_data')).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', '{"quizes": ['],
+    ['no catalogue', '[1, 2]'],
+  ])('with a stored copy that is %s, shows the catalogue of this run instead', (_case, text) => {
+    const fake = startTestApp();
+    fake.lastRequest().respond(storedCatalogue());
+    fake.stored.set('quiz_data', text);
+    loadQuizPhp();
+    fake.lastRequest().fail({ kind: 'network' });
+    expect(visiblePages()).toEqual(['MENU']);
+    expect(menuText()).toContain('Guardado 50');
+    expect(fake.blockingAlerts).toHaveLength(0);
+  });
+
+  it('counts an empty stored text as nothing stored', () => {
+    const fake = startTestApp();
+    fake.lastRequest().respond(storedCatalogue());
+    fake.stored.set('quiz_data', '');
+    loadQuizPhp();
+    fake.lastRequest().fail({ kind: 'network' });
+    expect(fake.blockingAlerts).toEqual([SERVER_ERROR]);
+    expect(visiblePages()).toEqual(['LOADING']);
+  });
+
+  it('with a stored copy that cannot be read and no catalogue in memory, acts as if nothing were stored', () => {
+    const fake = startTestApp({ stored: { quiz_data: 'corrompido' } });
+    fake.lastRequest().fail({ kind: 'network' });
+    expect(fake.blockingAlerts).toEqual([SERVER_ERROR]);
+    expect(visiblePages()).toEqual(['LOADING']);
+    expect(state.quiz_data).toBeNull();
+  });
+});
+
+describe('loading without a connection', () => {
+  it.each(['none', 'unknown'] as const)(
+    'with connection %s and a stored copy, alerts once and shows the copy as it was recorded',
+    (connection) => {
+      const fake = startTestApp({ connection, stored: { quiz_data: STORED_TEXT } });
+      expect(fake.requests).toHaveLength(0);
+      expect(dialogs(fake)).toEqual([OFFLINE_ALERT]);
+      expect(visiblePages()).toEqual(['MENU']);
+      expect(state.quizes['10']?.quiz_title).toBe('Guardado 10');
+      expect(state.quizes['10']?.resolved).toBeUndefined();
+    },
+  );
+
+  it('with nothing stored, alerts twice and stays on LOADING', () => {
+    const fake = startTestApp({ connection: 'none' });
+    expect(dialogs(fake)).toEqual([OFFLINE_ALERT, OFFLINE_ALERT]);
+    expect(visiblePages()).toEqual(['LOADING']);
+  });
+
+  it('with a stored copy that cannot be read, alerts once and stays on LOADING', () => {
+    const fake = startTestApp({ connection: 'none', stored: { quiz_data: '{"quizes":' } });
+    expect(dialogs(fake)).toEqual([OFFLINE_ALERT]);
+    expect(visiblePages()).toEqual(['LOADING']);
+  });
+
+  it('adds the copy’s quizzes to the index of this run without emptying it', () => {
+    const fake = startTestApp({ stored: { quiz_data: STORED_TEXT } });
+    fake.failWrites = true;
+    const newer = fixtureCatalogue();
+    (newer.quizes as unknown[]).push(fixtureQuiz(60, { quiz_title: 'Novo 60' }));
+    fake.lastRequest().respond(newer);
+    fake.connection = 'none';
+    loadQuizPhp();
+    expect(Object.keys(state.quizes)).toEqual(['3', '4', '9', '10', '11', '12', '50', '60', '100']);
+    expect(state.quizes['10']?.quiz_title).toBe('Guardado 10');
+    expect(menuText()).toContain('Novo 60');
+    expect(menuText()).toContain('Guardado 50');
+  });
+});
+
+describe('recovering from LOADING', () => {
+  it('loads again when the connection comes back after an offline start, and only then', () => {
+    const fake = startTestApp({ connection: 'none' });
+    fake.fireResume();
+    expect(fake.dialogs).toHaveLength(2);
+    fake.connection = 'wifi';
+    fake.fireConnectionRestored();
+    expect(fake.requests).toHaveLength(1);
+    fake.lastRequest().respond(fixtureCatalogue());
+    expect(visiblePages()).toEqual(['MENU']);
+    fake.fireConnectionRestored();
+    fake.fireResume();
+    expect(fake.requests).toHaveLength(1);
+  });
+
+  it('loads again when the app comes back to the foreground after a failed load', () => {
+    const fake = startTestApp();
+    fake.lastRequest().fail({ kind: 'network' });
+    fake.fireResume();
+    expect(fake.requests).toHaveLength(2);
+    expect(visiblePages()).toEqual(['LOADING']);
+  });
+
+  it('does not interrupt a load still in flight', () => {
+    const fake = startTestApp();
+    fake.fireResume();
+    fake.fireConnectionRestored();
+    expect(fake.requests).toHaveLength(1);
+    expect(fake.lastRequest().cancelled).toBe(false);
+  });
+});
