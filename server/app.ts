@@ -61,7 +61,6 @@ function backoffice(context: ServiceContext) {
       reply.header('cache-control', 'no-store');
       return payload;
     });
-    scope.setNotFoundHandler((request, reply) => reply.code(404).send({ error: `${request.method} ${request.url.split('?')[0]} is no endpoint of this service` }));
     loadQuizDataRoute(scope, context);
     getRankingRoute(scope, context);
     submitQuizResultsRoute(scope, context);
@@ -92,6 +91,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'The service could not answer; try again later' });
   });
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).header('cache-control', 'no-store').send({ error: `Nothing here: ${request.method} ${request.url.split('?')[0]}` }));
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.length > MAX_URL_LENGTH) await reply.code(414).send({ error: `The address is longer than ${MAX_URL_LENGTH} characters` });
   });
