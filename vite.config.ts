@@ -1,7 +1,7 @@
 import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { offlinePlugin } from './build/offline-plugin';
+import { offlinePlugin } from './build/offline-plugin.ts';
 
 // The app's pictures and sounds keep their package paths ("images/…", "sounds/…"),
 // so they are copied beside the bundle rather than hashed into it.
