@@ -69,10 +69,11 @@ async function bumpContentVersion(tx: SqlRunner): Promise<void> {
   await tx.run('UPDATE content_version SET version = version + 1 WHERE id = 1');
 }
 
-async function insertQuiz(tx: SqlRunner, quiz: QuizContent, publishDate: string | null): Promise<number> {
+/** Null when another instance inserted the same slug meanwhile. */
+async function insertQuiz(tx: SqlRunner, quiz: QuizContent, publishDate: string | null): Promise<number | null> {
   const rows = await tx.all(
     `INSERT INTO quizzes (slug, project_id, quiz_title, project_name, publish_date, sponsor_image_link, sponsor_link, question_count, questions)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (slug) DO NOTHING RETURNING id`,
     [
       quiz.slug,
       quiz.projectId,
@@ -85,7 +86,7 @@ async function insertQuiz(tx: SqlRunner, quiz: QuizContent, publishDate: string 
       JSON.stringify(quiz.questions),
     ],
   );
-  return Number(rows[0]?.id);
+  return rows[0] ? Number(rows[0].id) : null;
 }
 
 async function updateQuiz(tx: SqlRunner, id: number, quiz: QuizContent, publishDate: string | null): Promise<void> {
@@ -122,12 +123,12 @@ export function sqlStore(db: SqlDatabase): Store {
 
     importQuiz(quiz, publishDate) {
       return db.transaction(async (tx) => {
-        const existing = await findBySlug(tx, quiz.slug);
-        if (!existing) {
-          const id = await insertQuiz(tx, quiz, publishDate ?? null);
+        const created = (await findBySlug(tx, quiz.slug)) ? null : await insertQuiz(tx, quiz, publishDate ?? null);
+        if (created !== null) {
           await bumpContentVersion(tx);
-          return { id, outcome: 'created' as ImportOutcome };
+          return { id: created, outcome: 'created' as ImportOutcome };
         }
+        const existing = (await findBySlug(tx, quiz.slug))!;
         const id = Number(existing.id);
         const date = publishDate === undefined ? textOrNull(existing.publish_date) : publishDate;
         if (sameContent(existing, quiz, date)) return { id, outcome: 'unchanged' as ImportOutcome };

@@ -1,0 +1,67 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readSettings } from '../settings';
+import { openSqliteStore } from '../store/sqlite';
+import type { Store } from '../store/store';
+import { FIXTURE_CONTENT } from '../test-helper';
+import { runAdminCommand } from './commands';
+
+describe('the admin command', () => {
+  let folder: string;
+  let store: Store;
+  let lines: string[];
+  const settings = { ...readSettings({}), ...FIXTURE_CONTENT };
+  const run = (...argv: string[]) => runAdminCommand(store, settings, argv, (line) => lines.push(line));
+
+  beforeEach(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'tavorim-admin-'));
+    store = openSqliteStore(join(folder, 'admin.db'));
+    await store.migrate();
+    lines = [];
+  });
+  afterEach(async () => {
+    await store.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('imports a folder once, leaves new quizzes unscheduled, then schedules and lists them', async () => {
+    await run('import', FIXTURE_CONTENT.contentDir);
+    await run('import', join(FIXTURE_CONTENT.contentDir, '02-historia-lisboa.json'));
+    expect(lines.map((line) => line.split(' ')[0])).toEqual(['created', 'created', 'created', 'unchanged']);
+
+    lines = [];
+    await run('schedule', 'historia-lisboa', '2026-04-25');
+    await run('schedule', '3', '2026-04-26');
+    await run('list');
+    expect(lines).toEqual([
+      '#2 historia-lisboa is published on 2026-04-25',
+      '#3 musica-fado is published on 2026-04-26',
+      '#1\tunscheduled\tciencia-agua\t2 questions\tA <b>Água</b>',
+      '#2\t2026-04-25\thistoria-lisboa\t1 questions\tLisboa',
+      '#3\t2026-04-26\tmusica-fado\t3 questions\tO Fado',
+    ]);
+  });
+
+  it('hides a device from the rankings and brings it back', async () => {
+    await run('import', FIXTURE_CONTENT.contentDir);
+    await store.recordResult('cheater-1', 1, { correctAnswers: 2, secondsElapsed: 1 });
+    await run('hide', 'cheater-1');
+    expect(await store.topResults(1, 50)).toEqual([]);
+    await run('unhide', 'cheater-1');
+    expect(await store.topResults(1, 50)).toHaveLength(1);
+  });
+
+  it.each([
+    [['schedule', 'musica-fado', '2026-02-30'], '"2026-02-30" is not a date written YYYY-MM-DD'],
+    [['schedule', 'nenhum', '2026-02-03'], 'no quiz has the id or slug "nenhum"'],
+    [['schedule', 'musica-fado'], 'expected: schedule <quiz id or slug> <YYYY-MM-DD>'],
+    [['hide', 'a b'], '"a b" is not a device identifier'],
+    [['import', 'content/none'], 'content/none: no such file or folder'],
+    [['publish'], 'unknown command "publish"'],
+    [[], 'Usage: npm run admin -- <command>'],
+  ])('refuses %j with a reason', async (argv, reason) => {
+    await expect(run(...argv)).rejects.toThrow(reason);
+  });
+});

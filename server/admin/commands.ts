@@ -1,0 +1,69 @@
+import { quizFilesIn, readQuizFiles, importQuizzes } from '../content/import';
+import type { ServiceSettings } from '../settings';
+import type { Store } from '../store/store';
+import { uuidKey } from '../routes/query';
+
+export const USAGE = `Usage: npm run admin -- <command>
+  import <file-or-folder>           import quiz files (a file's publish_date is kept; without one a new quiz stays unscheduled)
+  list                              list every quiz with its id, date and slug
+  schedule <quiz id or slug> <date> publish a quiz on a date written YYYY-MM-DD
+  hide <device>                     leave a device out of every ranking (its results stay recorded)
+  unhide <device>                   bring a hidden device back into the rankings`;
+
+type Output = (line: string) => void;
+
+function isCalendarDate(date: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}$/.test(date) && new Date(`${date}T00:00:00Z`).toISOString().startsWith(date);
+}
+
+function needArguments(args: string[], count: number, form: string): void {
+  if (args.length !== count) throw new Error(`expected: ${form}`);
+}
+
+async function importCommand(store: Store, settings: ServiceSettings, args: string[], out: Output): Promise<void> {
+  needArguments(args, 1, 'import <file-or-folder>');
+  const quizzes = readQuizFiles(quizFilesIn(args[0]!), settings.picturesDir);
+  for (const report of await importQuizzes(store, quizzes)) out(`${report.outcome.padEnd(9)} #${report.id} ${report.slug} (${report.file})`);
+}
+
+async function listCommand(store: Store, args: string[], out: Output): Promise<void> {
+  needArguments(args, 0, 'list');
+  for (const quiz of await store.listQuizzes()) {
+    out(`#${quiz.id}\t${quiz.publishDate ?? 'unscheduled'}\t${quiz.slug}\t${quiz.questionCount} questions\t${quiz.quizTitle}`);
+  }
+}
+
+async function scheduleCommand(store: Store, args: string[], out: Output): Promise<void> {
+  needArguments(args, 2, 'schedule <quiz id or slug> <YYYY-MM-DD>');
+  const [quiz, date] = args as [string, string];
+  if (!isCalendarDate(date)) throw new Error(`"${date}" is not a date written YYYY-MM-DD`);
+  const scheduled = await store.scheduleQuiz(quiz, date);
+  if (!scheduled) throw new Error(`no quiz has the id or slug "${quiz}" (see: npm run admin -- list)`);
+  out(`#${scheduled.id} ${scheduled.slug} is published on ${date}`);
+}
+
+async function hideCommand(store: Store, args: string[], hidden: boolean, out: Output): Promise<void> {
+  needArguments(args, 1, `${hidden ? 'hide' : 'unhide'} <device>`);
+  const device = args[0]!;
+  if (!uuidKey.safeParse(device).success) throw new Error(`"${device}" is not a device identifier`);
+  await store.setHidden(device, hidden);
+  out(hidden ? `${device} is left out of every ranking` : `${device} is back in the rankings`);
+}
+
+/** Runs one admin command; a failure throws with a message for the operator. */
+export async function runAdminCommand(store: Store, settings: ServiceSettings, argv: string[], out: Output): Promise<void> {
+  const [command, ...args] = argv;
+  switch (command) {
+    case 'import':
+      return importCommand(store, settings, args, out);
+    case 'list':
+      return listCommand(store, args, out);
+    case 'schedule':
+      return scheduleCommand(store, args, out);
+    case 'hide':
+    case 'unhide':
+      return hideCommand(store, args, command === 'hide', out);
+    default:
+      throw new Error(command ? `unknown command "${command}"\n${USAGE}` : USAGE);
+  }
+}

@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openSqliteStore } from '../store/sqlite';
+import type { Store } from '../store/store';
+import { FIXTURE_CONTENT } from '../test-helper';
+import { importQuizzes, importSampleContent, quizFilesIn, readQuizFile, readQuizFiles } from './import';
+
+const folder = mkdtempSync(join(tmpdir(), 'tavorim-content-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+const question = { template: 'mc', intro_text: 'Pergunta?', options: ['a', 'b', 'c', 'd'], correct_option: 0, curiosidade: 'Sabia que...' };
+const validQuiz = { slug: 'teste', project_id: 1, quiz_title: 'Teste', project_name: 'Atualidade', questions: [question] };
+
+function quizFile(name: string, content: unknown): string {
+  const path = join(folder, name);
+  writeFileSync(path, typeof content === 'string' ? content : JSON.stringify(content));
+  return path;
+}
+
+describe('reading quiz files', () => {
+  it('reads every sample quiz of the repository', () => {
+    const quizzes = readQuizFiles(quizFilesIn('content/quizzes'), 'content/pictures');
+    expect(quizzes.length).toBeGreaterThanOrEqual(1);
+    for (const { quiz } of quizzes) {
+      for (const entry of quiz.questions) expect(entry.template === 'mc@i_c').toBe(entry.introImageBase64 !== null);
+    }
+  });
+
+  it.each([
+    ['a missing picture', { ...validQuiz, questions: [{ ...question, template: 'mc@i_c' }] }, 'questions.0.picture: a question with template "mc@i_c" needs a "picture"'],
+    ['a picture that is no file', { ...validQuiz, questions: [{ ...question, template: 'mc@i_c', picture: 'nada.png' }] }, 'questions.0.picture: picture'],
+    ['three options', { ...validQuiz, questions: [{ ...question, options: ['a', 'b', 'c'] }] }, 'questions.0.options: must hold exactly 4 answers'],
+    ['a right answer out of range', { ...validQuiz, questions: [{ ...question, correct_option: 4 }] }, 'questions.0.correct_option: must be the position'],
+    ['an empty curiosity', { ...validQuiz, questions: [{ ...question, curiosidade: ' ' }] }, 'questions.0.curiosidade: must be a non-empty text'],
+    ['no question', { ...validQuiz, questions: [] }, 'questions: must hold at least 1 question'],
+    ['a category out of range', { ...validQuiz, project_id: 8 }, 'project_id: must be a category from 1 to 7'],
+    ['a slug that is not kebab-case', { ...validQuiz, slug: 'Teste 1' }, 'slug: must be kebab-case'],
+    ['an impossible date', { ...validQuiz, publish_date: '2026-02-30' }, 'publish_date: must be a date written YYYY-MM-DD'],
+    ['a script address', { ...validQuiz, sponsor_link: 'javascript:alert(1)' }, 'sponsor_link: must be an http or https address'],
+    ['an unknown member', { ...validQuiz, extra: true }, '(file): Unrecognized key'],
+    ['broken JSON', '{ "slug": ', 'not readable JSON'],
+  ])('names the file, the path and the reason for %s', (_case, content, reason) => {
+    const path = quizFile('bad.json', content);
+    expect(() => readQuizFile(path, FIXTURE_CONTENT.picturesDir)).toThrow(`${path}: ${reason}`);
+  });
+
+  it('refuses two files with the same slug before importing anything', () => {
+    const files = [quizFile('a.json', validQuiz), quizFile('b.json', validQuiz)];
+    expect(() => readQuizFiles(files, FIXTURE_CONTENT.picturesDir)).toThrow('slug: "teste" is already the slug of a.json');
+  });
+});
+
+describe('importing quizzes', () => {
+  let store: Store;
+  let count = 0;
+  beforeEach(async () => {
+    store = openSqliteStore(join(folder, `import-${++count}.db`));
+    await store.migrate();
+  });
+  afterEach(() => store.close());
+
+  it('schedules the sample content on consecutive days ending today', async () => {
+    const reports = await importSampleContent(store, FIXTURE_CONTENT.contentDir, FIXTURE_CONTENT.picturesDir, '2026-03-01');
+    expect(reports.map((report) => report.outcome)).toEqual(['created', 'created', 'created']);
+    expect((await store.listQuizzes()).map((quiz) => [quiz.slug, quiz.publishDate])).toEqual([
+      ['ciencia-agua', '2026-02-27'],
+      ['historia-lisboa', '2026-02-28'],
+      ['musica-fado', '2026-03-01'],
+    ]);
+  });
+
+  it('is idempotent, updates a changed file in place and keeps a date that a file does not give', async () => {
+    const path = quizFile('quiz.json', validQuiz);
+    const [created] = await importQuizzes(store, readQuizFiles([path], FIXTURE_CONTENT.picturesDir));
+    expect(created).toMatchObject({ outcome: 'created' });
+    expect((await store.findQuiz(created!.id))?.publishDate).toBeNull();
+
+    await store.scheduleQuiz('teste', '2026-05-01');
+    const again = await importQuizzes(store, readQuizFiles([path], FIXTURE_CONTENT.picturesDir));
+    expect(again).toEqual([{ ...created, outcome: 'unchanged' }]);
+
+    quizFile('quiz.json', { ...validQuiz, quiz_title: 'Novo título', publish_date: '2026-06-01' });
+    const [updated] = await importQuizzes(store, readQuizFiles([path], FIXTURE_CONTENT.picturesDir));
+    expect(updated).toMatchObject({ id: created!.id, outcome: 'updated' });
+    expect(await store.findQuiz(created!.id)).toMatchObject({ quizTitle: 'Novo título', publishDate: '2026-06-01' });
+  });
+});
