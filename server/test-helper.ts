@@ -7,7 +7,7 @@ import { buildApp } from './app';
 import { calendarDate } from './calendar';
 import { importSampleContent } from './content/import';
 import { readSettings, type ServiceSettings } from './settings';
-import { openSqliteStore } from './store/sqlite';
+import { openStore } from './store/open';
 import type { Store } from './store/store';
 
 export interface TestAppOptions {
@@ -20,7 +20,7 @@ export interface TestAppOptions {
 
 export const FIXTURE_CONTENT = { contentDir: 'server/test-fixtures/quizzes', picturesDir: 'server/test-fixtures/pictures' };
 
-/** The app on a fresh temporary SQLite database with quizzes imported; rate limiting off unless asked for. */
+/** The app on a fresh temporary database (SQLite unless `databaseUrl` is set) with quizzes imported; rate limiting off unless asked for. */
 export async function buildTestApp(
   options: TestAppOptions = {},
 ): Promise<{ app: FastifyInstance; store: Store; settings: ServiceSettings; close(): Promise<void> }> {
@@ -34,7 +34,8 @@ export async function buildTestApp(
     ...options.settings,
   };
   const now = options.now ?? (() => new Date());
-  const store = openSqliteStore(settings.sqlitePath);
+  // PostgreSQL when the settings name a DATABASE_URL, else the temporary SQLite file.
+  const store = openStore(settings);
   await store.migrate();
   await importSampleContent(store, settings.contentDir, settings.picturesDir, calendarDate(now(), settings.timeZone));
   const app = await buildApp({ store, settings, now });

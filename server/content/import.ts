@@ -66,7 +66,7 @@ export function readQuizFile(file: string, picturesDir: string): QuizFromFile {
   try {
     json = JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
-    throw new Error(`${file}: not readable JSON (${(error as Error).message})`);
+    throw new Error(`${file}: not readable JSON (${(error as Error).message})`, { cause: error });
   }
   const parsed = quizFileSchema.safeParse(json);
   if (!parsed.success) {

@@ -87,6 +87,21 @@ describe('the backend endpoints', () => {
     expect(other.quizes[0]).not.toHaveProperty('resolved');
   });
 
+  it('sees a content change and the change of day on the next request', async () => {
+    await catalogue('dev');
+    await store.importQuiz(sampleQuiz('hoje'), '2026-03-15');
+    await store.importQuiz(sampleQuiz('amanha'), '2026-03-16');
+    expect((await catalogue('dev')).quiz_of_the_day).toBe(4);
+
+    await close();
+    let now = NOW;
+    ({ app, store, close } = await buildTestApp({ ...FIXTURE_CONTENT, now: () => now }));
+    await store.importQuiz(sampleQuiz('amanha'), '2026-03-16');
+    expect((await catalogue('dev')).quizes).toHaveLength(3);
+    now = new Date('2026-03-16T00:30:00Z');
+    expect(await catalogue('dev')).toMatchObject({ quiz_of_the_day: 4, last_quizes_1: 3 });
+  });
+
   it('keeps the first result of a device and answers a replay with it', async () => {
     await play('device-1', 3, 1, 40);
     const replay = await play('device-1', 3, 3, 12);

@@ -1,4 +1,4 @@
-import type { Row, SqlDatabase, SqlRunner } from './sql';
+import type { Row, SqlDatabase, SqlRunner, SqlValue } from './sql';
 import { migrate } from './migrate';
 import type {
   DeviceState,
@@ -69,42 +69,44 @@ async function bumpContentVersion(tx: SqlRunner): Promise<void> {
   await tx.run('UPDATE content_version SET version = version + 1 WHERE id = 1');
 }
 
+const CONTENT_COLUMNS = [
+  'project_id',
+  'quiz_title',
+  'project_name',
+  'publish_date',
+  'sponsor_image_link',
+  'sponsor_link',
+  'question_count',
+  'questions',
+];
+
+function contentValues(quiz: QuizContent, publishDate: string | null): SqlValue[] {
+  return [
+    quiz.projectId,
+    quiz.quizTitle,
+    quiz.projectName,
+    publishDate,
+    quiz.sponsorImageLink,
+    quiz.sponsorLink,
+    quiz.questions.length,
+    JSON.stringify(quiz.questions),
+  ];
+}
+
 /** Null when another instance inserted the same slug meanwhile. */
 async function insertQuiz(tx: SqlRunner, quiz: QuizContent, publishDate: string | null): Promise<number | null> {
+  const placeholders = CONTENT_COLUMNS.map(() => '?').join(', ');
   const rows = await tx.all(
-    `INSERT INTO quizzes (slug, project_id, quiz_title, project_name, publish_date, sponsor_image_link, sponsor_link, question_count, questions)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (slug) DO NOTHING RETURNING id`,
-    [
-      quiz.slug,
-      quiz.projectId,
-      quiz.quizTitle,
-      quiz.projectName,
-      publishDate,
-      quiz.sponsorImageLink,
-      quiz.sponsorLink,
-      quiz.questions.length,
-      JSON.stringify(quiz.questions),
-    ],
+    `INSERT INTO quizzes (slug, ${CONTENT_COLUMNS.join(', ')}) VALUES (?, ${placeholders})
+     ON CONFLICT (slug) DO NOTHING RETURNING id`,
+    [quiz.slug, ...contentValues(quiz, publishDate)],
   );
   return rows[0] ? Number(rows[0].id) : null;
 }
 
 async function updateQuiz(tx: SqlRunner, id: number, quiz: QuizContent, publishDate: string | null): Promise<void> {
-  await tx.run(
-    `UPDATE quizzes SET project_id = ?, quiz_title = ?, project_name = ?, publish_date = ?, sponsor_image_link = ?,
-       sponsor_link = ?, question_count = ?, questions = ? WHERE id = ?`,
-    [
-      quiz.projectId,
-      quiz.quizTitle,
-      quiz.projectName,
-      publishDate,
-      quiz.sponsorImageLink,
-      quiz.sponsorLink,
-      quiz.questions.length,
-      JSON.stringify(quiz.questions),
-      id,
-    ],
-  );
+  const assignments = CONTENT_COLUMNS.map((column) => `${column} = ?`).join(', ');
+  await tx.run(`UPDATE quizzes SET ${assignments} WHERE id = ?`, [...contentValues(quiz, publishDate), id]);
 }
 
 export function sqlStore(db: SqlDatabase): Store {

@@ -1,0 +1,106 @@
+// The real service as a child process, for tests that kill it or watch it from outside.
+// It runs as `node --import tsx`, so the pid is the server itself and a kill reaches it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+
+export interface ServerOptions {
+  port: number;
+  /** The SQLite file; ignored when databaseUrl is given. */
+  dbPath: string;
+  databaseUrl?: string;
+  /** Extra variables, such as TAVORIM_TEST_KEY or a rate limit. */
+  env?: Record<string, string>;
+}
+
+export interface ServerProcess {
+  url: string;
+  pid: number;
+  /** What the process has written to stdout and stderr, the last 2 MB of it. */
+  output(): string;
+  /** Resident memory in kB, read from /proc. */
+  residentKb(): number;
+  /** SIGKILL: no shutdown handler runs, nothing is flushed. */
+  kill(): Promise<void>;
+  /** SIGTERM: the service finishes its requests and closes the database. */
+  stop(): Promise<void>;
+}
+
+const OUTPUT_LIMIT = 2 * 1024 * 1024;
+const START_TIMEOUT_MS = 60_000;
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+async function waitUntilHealthy(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The service exited with code ${child.exitCode} while starting:\n${output()}`);
+    try {
+      if ((await fetch(`${url}healthz`)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill('SIGKILL');
+  throw new Error(`The service did not answer /healthz within ${START_TIMEOUT_MS} ms:\n${output()}`);
+}
+
+/** Starts `server/main.ts` and resolves once /healthz answers. */
+export async function startServer(options: ServerOptions): Promise<ServerProcess> {
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    PORT: String(options.port),
+    HOST: '127.0.0.1',
+    TAVORIM_DB_PATH: options.dbPath,
+    // No app build: only the backend is needed, and a build would slow every start.
+    TAVORIM_STATIC_DIR: `${options.dbPath}.no-app`,
+    TAVORIM_RATE_LIMIT_MAX: '0',
+    ...options.env,
+  };
+  delete env.DATABASE_URL;
+  if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let text = '';
+  const collect = (chunk: Buffer) => {
+    text = (text + chunk.toString('utf8')).slice(-OUTPUT_LIMIT);
+  };
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+  const url = `http://127.0.0.1:${options.port}/`;
+  await waitUntilHealthy(url, child, () => text);
+  const pid = child.pid ?? 0;
+  return {
+    url,
+    pid,
+    output: () => text,
+    residentKb() {
+      const match = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      if (!match) throw new Error(`No resident memory figure for process ${pid}`);
+      return Number(match[1]);
+    },
+    async kill() {
+      child.kill('SIGKILL');
+      await exited(child);
+    },
+    async stop() {
+      child.kill('SIGTERM');
+      await exited(child);
+    },
+  };
+}
