@@ -1,0 +1,58 @@
+// The sizes and durations of a run: the full run, or a short smoke with --quick.
+
+export interface BenchOptions {
+  quick: boolean;
+  /** Benchmarks to run; all when empty. */
+  only: string[];
+  quizzes: number;
+  devices: number;
+  results: number;
+  rankingSizes: number[];
+  /** autocannon: connections, seconds per run and interleaved rounds per target. */
+  connections: number;
+  seconds: number;
+  rounds: number;
+  /** Concurrent result submissions in the writes benchmark. */
+  writers: number;
+  /** Page loads per catalogue in the app benchmark. */
+  pageLoads: number;
+}
+
+const FULL = {
+  quizzes: 730,
+  devices: 100_000,
+  results: 1_000_000,
+  rankingSizes: [10_000, 100_000, 1_000_000],
+  connections: 10,
+  seconds: 5,
+  rounds: 2,
+  writers: 32,
+  pageLoads: 5,
+};
+
+const QUICK = {
+  quizzes: 730,
+  devices: 5_000,
+  results: 50_000,
+  rankingSizes: [1_000, 10_000],
+  connections: 10,
+  seconds: 1,
+  rounds: 1,
+  writers: 32,
+  pageLoads: 1,
+};
+
+export const BENCHMARKS = ['ranking', 'service', 'writes', 'app'] as const;
+
+export function readOptions(argv: string[]): BenchOptions {
+  const quick = argv.includes('--quick');
+  const onlyAt = argv.indexOf('--only');
+  const only = onlyAt >= 0 ? (argv[onlyAt + 1] ?? '').split(',').filter((name) => name.length > 0) : [];
+  const unknown = only.filter((name) => !(BENCHMARKS as readonly string[]).includes(name));
+  if (unknown.length > 0) throw new Error(`--only takes a comma-separated list of ${BENCHMARKS.join(', ')}; unknown: ${unknown.join(', ')}`);
+  return { quick, only, ...(quick ? QUICK : FULL) };
+}
+
+export function wanted(options: BenchOptions, name: (typeof BENCHMARKS)[number]): boolean {
+  return options.only.length === 0 || options.only.includes(name);
+}

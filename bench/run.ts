@@ -1,0 +1,78 @@
+// Runs every benchmark on one generated data set and writes bench/RESULTS.md.
+// `npm run bench` for the full run, `npm run bench -- --quick` for a short smoke,
+// `--only ranking,service,writes,app` for some of them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startTestPostgres } from '../server/store/test-postgres';
+import { describeDataset, fillPostgres, fillSqlite, type Dataset } from './data';
+import { machineDescription } from './machine';
+import { readOptions, wanted, type BenchOptions } from './options';
+import { writeResults } from './results';
+import { rankingBenchmark } from './ranking';
+import { serviceBenchmark } from './service';
+import { writesBenchmark } from './writes';
+import { printSection, type Section } from './stats';
+
+interface Databases {
+  sqlitePath: string;
+  postgresUrl: string | null;
+  stop(): Promise<void>;
+}
+
+async function timed<T>(label: string, work: () => Promise<T>): Promise<T> {
+  const started = performance.now();
+  const value = await work();
+  console.log(`${label}: ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  return value;
+}
+
+/** PostgreSQL is measured when the embedded server starts here; SQLite always is. */
+async function generateDatabases(dataset: Dataset, workDir: string): Promise<Databases> {
+  const sqlitePath = join(workDir, 'tavorim.db');
+  await timed('SQLite data written', () => fillSqlite(sqlitePath, dataset));
+  let postgres: Awaited<ReturnType<typeof startTestPostgres>> | null = null;
+  try {
+    postgres = await startTestPostgres();
+    await timed('PostgreSQL data written', () => fillPostgres(postgres!.url, dataset));
+  } catch (error) {
+    console.log(`PostgreSQL left out of this run: ${error instanceof Error ? error.message : String(error)}`);
+    await postgres?.stop();
+    postgres = null;
+  }
+  return { sqlitePath, postgresUrl: postgres?.url ?? null, stop: async () => postgres?.stop() };
+}
+
+async function runBenchmarks(options: BenchOptions, dataset: Dataset, databases: Databases, workDir: string): Promise<Section[]> {
+  const sections: Section[] = [];
+  const add = (section: Section) => {
+    printSection(section);
+    sections.push(section);
+  };
+  if (wanted(options, 'ranking')) add(await rankingBenchmark(dataset, databases.sqlitePath, databases.postgresUrl, options));
+  if (wanted(options, 'service')) add(await serviceBenchmark(dataset, { ...databases, workDir }, options));
+  if (wanted(options, 'writes')) add(await writesBenchmark(workDir, databases.postgresUrl, options));
+  return sections;
+}
+
+async function main(): Promise<void> {
+  const options = readOptions(process.argv.slice(2));
+  const workDir = mkdtempSync(join(tmpdir(), 'tavorim-bench-'));
+  const machine = machineDescription();
+  console.log(`${machine}\n${options.quick ? 'quick smoke' : 'full run'}: ${options.quizzes} quizzes, ${options.devices} devices, ${options.results} results`);
+  const dataset = describeDataset(options);
+  const databases = await generateDatabases(dataset, workDir);
+  try {
+    const sections = await runBenchmarks(options, dataset, databases, workDir);
+    const full = !options.quick && options.only.length === 0;
+    writeResults(sections, machine, options, full);
+  } finally {
+    await databases.stop();
+    rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  process.exit(1);
+});
