@@ -44,6 +44,25 @@ export function redactKey(url: string): string {
   return url.replace(/([?&]key=)[^&#]*/g, '$1[redacted]');
 }
 
+/** Names the first query pair that does not decode as UTF-8; the parser would keep it as raw text. */
+export function badlyEncodedPair(url: string): string | null {
+  const start = url.indexOf('?');
+  if (start < 0) return null;
+  for (const pair of url.slice(start + 1).split('&')) {
+    try {
+      decodeURIComponent(pair.replace(/\+/g, ' '));
+    } catch {
+      const name = pair.split('=')[0] ?? '';
+      try {
+        return `"${decodeURIComponent(name).slice(0, 40)}"`;
+      } catch {
+        return 'a key';
+      }
+    }
+  }
+  return null;
+}
+
 function loggerOptions(logger: boolean | object | undefined): boolean | object {
   if (logger === false || logger === undefined) return false;
   const serializers = {
@@ -94,7 +113,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).header('cache-control', 'no-store').send({ error: `Nothing here: ${request.method} ${request.url.split('?')[0]}` }));
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.length > MAX_URL_LENGTH) await reply.code(414).send({ error: `The address is longer than ${MAX_URL_LENGTH} characters` });
+    if (request.url.length > MAX_URL_LENGTH) return reply.code(414).send({ error: `The address is longer than ${MAX_URL_LENGTH} characters` });
+    const badPair = badlyEncodedPair(request.url);
+    if (badPair) return reply.code(400).send({ error: `The query value of ${badPair} is not percent-encoded UTF-8 text` });
   });
 
   await app.register(fastifyHelmet, { contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } });
