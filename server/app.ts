@@ -39,28 +39,37 @@ const CONTENT_SECURITY_POLICY = {
   'form-action': ["'self'"],
 };
 
-/** The editors' test key travels in the query; it never reaches a log line. */
+/** A query key or value as the parser reads it; null when it is not percent-encoded UTF-8. */
+function decodeQueryText(text: string): string | null {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return null;
+  }
+}
+
+function queryPairs(url: string): string[] {
+  const start = url.indexOf('?');
+  return start < 0 ? [] : url.slice(start + 1).split('&');
+}
+
+/** The editors' test key travels in the query; it never reaches a log line, however its name is spelled. */
 export function redactKey(url: string): string {
-  return url.replace(/([?&]key=)[^&#]*/g, '$1[redacted]');
+  const start = url.indexOf('?');
+  if (start < 0) return url;
+  const pairs = queryPairs(url).map((pair) => {
+    const name = pair.split('=')[0] ?? '';
+    return decodeQueryText(name) === 'key' ? `${name}=[redacted]` : pair;
+  });
+  return `${url.slice(0, start)}?${pairs.join('&')}`;
 }
 
 /** Names the first query pair that does not decode as UTF-8; the parser would keep it as raw text. */
 export function badlyEncodedPair(url: string): string | null {
-  const start = url.indexOf('?');
-  if (start < 0) return null;
-  for (const pair of url.slice(start + 1).split('&')) {
-    try {
-      decodeURIComponent(pair.replace(/\+/g, ' '));
-    } catch {
-      const name = pair.split('=')[0] ?? '';
-      try {
-        return `"${decodeURIComponent(name).slice(0, 40)}"`;
-      } catch {
-        return 'a key';
-      }
-    }
-  }
-  return null;
+  const bad = queryPairs(url).find((pair) => decodeQueryText(pair) === null);
+  if (bad === undefined) return null;
+  const name = decodeQueryText(bad.split('=')[0] ?? '');
+  return name === null ? 'a key' : `"${name.slice(0, 40)}"`;
 }
 
 function loggerOptions(logger: boolean | object | undefined): boolean | object {
