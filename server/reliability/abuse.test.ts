@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { buildTestApp, FIXTURE_CONTENT } from '../test-helper';
+import { freePort, startServer } from './server-process';
+
+const NOW = new Date('2026-03-15T12:00:00Z');
+const BASE = '/tavorim/backoffice/';
+const WINDOW_MS = 60_000;
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the rate limit', () => {
+  it('answers 429 past the limit, on every endpoint, records nothing meanwhile and recovers after the window', async () => {
+    // The limiter reads Date.now; only the clock is faked.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    const { app, store, close } = await buildTestApp({ ...FIXTURE_CONTENT, now: () => NOW, settings: { rateLimitMax: 3, rateLimitWindowMs: WINDOW_MS } });
+    const rate = `${BASE}rate_quiz.php?uuid=flood&quiz_id=3&rating=2`;
+    for (let index = 0; index < 3; index += 1) expect((await app.inject(rate)).statusCode).toBe(200);
+
+    const refused = await app.inject(`${BASE}submit_user.php?uuid=flood&username=Ana&country=PT`);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error).toMatch(/rate limit/i);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await app.inject({ method: 'POST', url: `${BASE}load_quiz_data.php?uuid=flood` })).statusCode).toBe(429);
+    expect((await app.inject('/tavorim/ranking')).statusCode).toBe(429);
+    expect((await store.deviceState('flood')).username).toBeNull();
+
+    vi.setSystemTime(NOW.getTime() + WINDOW_MS + 1);
+    expect((await app.inject(`${BASE}submit_user.php?uuid=flood&username=Ana&country=PT`)).statusCode).toBe(200);
+    expect((await store.deviceState('flood')).username).toBe('Ana');
+    await close();
+  });
+});
+
+describe('oversized requests', () => {
+  it.each([
+    ['load_quiz_data.php', 'POST'],
+    ['get_ranking.php', 'GET'],
+    ['submit_quiz_results.php', 'GET'],
+    ['submit_user.php', 'GET'],
+    ['rate_quiz.php', 'GET'],
+  ] as const)('%s refuses a query over 4096 characters with 414 and a body over 16 KB with 413', async (endpoint, method) => {
+    const { app, close } = await buildTestApp({ ...FIXTURE_CONTENT, now: () => NOW });
+    const long = await app.inject({ method, url: `${BASE}${endpoint}?uuid=dev&${'pad=x&'.repeat(700)}` });
+    expect(long.statusCode).toBe(414);
+    expect(long.json().error).toContain('4096');
+    const body = await app.inject({ method: 'POST', url: `${BASE}${endpoint}?uuid=dev`, payload: 'x'.repeat(17 * 1024), headers: { 'content-type': 'text/plain' } });
+    expect(body.statusCode).toBe(413);
+    await close();
+  });
+});
+
+describe('the test key in the log of the running service', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'tavorim-key-'));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('never appears, however the request spells it and whether or not it is refused', { timeout: 90_000 }, async () => {
+    const secret = 'chave-muito-secreta';
+    const server = await startServer({ port: await freePort(), dbPath: join(folder, 'tavorim.db'), env: { TAVORIM_TEST_KEY: secret, LOG_LEVEL: 'info' } });
+    const spellings = [
+      `key=${secret}`,
+      `key=${encodeURIComponent(secret).replace(/e/g, '%65')}`,
+      `k%65y=${secret}`,
+      `key=${secret}&key=${secret}`,
+      `key=${secret}&uuid=bad%20uuid`,
+      `key=${secret}&time=now`,
+    ];
+    const statuses: number[] = [];
+    for (const query of spellings) {
+      const reply = await fetch(`${server.url}tavorim/backoffice/load_quiz_data.php?uuid=editor&${query}`, { method: 'POST' });
+      statuses.push(reply.status);
+    }
+    await server.stop();
+    expect(statuses).toEqual([200, 200, 200, 400, 400, 400]);
+    const log = server.output();
+    expect(log).toContain('[redacted]');
+    // Decoded too: a key sent percent-encoded must not be readable back from the log.
+    expect(log.replace(/%([0-9A-F]{2})/gi, (_match, hex: string) => String.fromCharCode(parseInt(hex, 16)))).not.toContain(secret);
+  });
+});
