@@ -1,0 +1,146 @@
+// The catalogue load under every fault the network and the phone's storage can produce:
+// the app always reaches a usable screen or says why not, and the stored copy is only
+// ever replaced by a catalogue that was received whole.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../../src/platform/fake';
+import type { HttpFailure } from '../../src/platform/types';
+import { pageElement } from '../../src/shell/pages';
+import { state } from '../../src/shell/state';
+import { fixtureCatalogue, fixtureQuiz } from '../fixtures/catalogue';
+import { IPHONE_UA, startTestApp, tap, visiblePages } from '../harness';
+
+const SERVER_ERROR = 'Erro na ligação ao servidor, verifique a sua ligação à Internet';
+const OFFLINE_MESSAGE = 'Precisa de ter uma ligação à Internet para ver o Quiz do Dia!';
+
+function storedText(): string {
+  const catalogue = fixtureCatalogue();
+  (catalogue.quizes as unknown[]).push(fixtureQuiz(50, { quiz_title: 'Só na cópia guardada' }));
+  return JSON.stringify(catalogue);
+}
+
+const REPLY_TEXT = JSON.stringify({ ...fixtureCatalogue(), served_by: 'service' });
+
+type Fault = (fake: FakePlatform) => void;
+
+const BAD_REPLIES: [string, Fault][] = [
+  ['a reply cut in the middle', (fake) => fake.lastRequest().respond(REPLY_TEXT.slice(0, REPLY_TEXT.length / 2))],
+  ['an HTML page instead of JSON', (fake) => fake.lastRequest().respond('<!doctype html><title>502 Bad Gateway</title><h1>Bad Gateway</h1>')],
+  ['an empty reply', (fake) => fake.lastRequest().respond('')],
+  ['JSON that is not a catalogue', (fake) => fake.lastRequest().respond('{"error":"The service could not answer; try again later"}')],
+  ['a catalogue whose quiz of the day cannot be played', (fake) => fake.lastRequest().respond(JSON.stringify({ ...fixtureCatalogue(), quiz_of_the_day: 999 }))],
+  ['status 500', (fake) => fake.lastRequest().fail({ kind: 'status', status: 500 } satisfies HttpFailure)],
+  ['a network error', (fake) => fake.lastRequest().fail({ kind: 'network' })],
+];
+
+const CORRUPT_COPIES: [string, string][] = [
+  ['cut in the middle', storedText().slice(0, 300)],
+  ['not JSON', 'undefined'],
+  ['JSON but no catalogue', '[]'],
+  ['a catalogue of no playable quiz', JSON.stringify({ quizes: [{ id: 1, questions: [] }], quiz_of_the_day: 1 })],
+];
+
+function menuText(): string {
+  return pageElement('MENU').textContent ?? '';
+}
+
+function messages(fake: FakePlatform) {
+  return { dialogs: fake.dialogs.map((dialog) => dialog.message), blocking: fake.blockingAlerts };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('a bad catalogue reply', () => {
+  it.each(BAD_REPLIES)('with a good copy stored (%s): the menu from the copy, no message, the copy untouched', (_case, fault) => {
+    const fake = startTestApp({ stored: { quiz_data: storedText() } });
+    fault(fake);
+    expect(visiblePages()).toEqual(['MENU']);
+    expect(menuText()).toContain('Só na cópia guardada');
+    expect(messages(fake)).toEqual({ dialogs: [], blocking: [] });
+    expect(fake.stored.get('quiz_data')).toBe(storedText());
+  });
+
+  it.each(BAD_REPLIES)('with nothing stored (%s): LOADING stays, the plain alert once, nothing written', (_case, fault) => {
+    const fake = startTestApp();
+    fault(fake);
+    expect(visiblePages()).toEqual(['LOADING']);
+    expect(messages(fake)).toEqual({ dialogs: [], blocking: [SERVER_ERROR] });
+    expect(fake.stored.has('quiz_data')).toBe(false);
+  });
+
+  it('after a load that worked, falls back on the catalogue in memory when the copy is corrupt', () => {
+    const fake = startTestApp({ stored: { quiz_data: 'undefined' } });
+    fake.lastRequest().respond(REPLY_TEXT);
+    fake.stored.set('quiz_data', CORRUPT_COPIES[0]?.[1] ?? '');
+    tap('.refresh_button');
+    fake.lastRequest().fail({ kind: 'status', status: 503 });
+    expect(visiblePages()).toEqual(['MENU']);
+    expect(state.quiz_data?.served_by).toBe('service');
+    expect(messages(fake).blocking).toEqual([]);
+  });
+});
+
+describe('a reply that never comes', () => {
+  it('keeps LOADING without a message until the player asks again, and the new load wins', () => {
+    const fake = startTestApp({ userAgent: IPHONE_UA, stored: { quiz_data: storedText() } });
+    const hanging = fake.lastRequest();
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(visiblePages()).toEqual(['LOADING']);
+    expect(messages(fake)).toEqual({ dialogs: [], blocking: [] });
+
+    fake.tapNavButton('right');
+    expect(hanging.cancelled).toBe(true);
+    fake.lastRequest().respond(REPLY_TEXT);
+    hanging.respond(storedText());
+    expect(visiblePages()).toEqual(['MENU']);
+    expect(state.quiz_data?.served_by).toBe('service');
+    expect(fake.stored.get('quiz_data')).toBe(REPLY_TEXT);
+  });
+});
+
+describe('storage that is full', () => {
+  it('shows the menu from the reply, keeps the older copy as it was, and reads it back offline', () => {
+    const fake = startTestApp({ stored: { quiz_data: storedText() } });
+    fake.failWrites = true;
+    fake.lastRequest().respond(JSON.stringify({ ...fixtureCatalogue(), quizes: [...(fixtureCatalogue().quizes as unknown[]), fixtureQuiz(60, { quiz_title: 'Novo no serviço' })] }));
+    expect(visiblePages()).toEqual(['MENU']);
+    expect(menuText()).toContain('Novo no serviço');
+    expect(fake.stored.get('quiz_data')).toBe(storedText());
+
+    fake.connection = 'none';
+    tap('.refresh_button');
+    expect(visiblePages()).toEqual(['MENU']);
+    expect(menuText()).toContain('Só na cópia guardada');
+    // The newer catalogue's quizzes stay in the index beside the copy's.
+    expect(Object.keys(state.quizes)).toEqual(expect.arrayContaining(['50', '60']));
+    expect(messages(fake).dialogs).toEqual([OFFLINE_MESSAGE]);
+  });
+});
+
+describe('a corrupt stored copy', () => {
+  it.each(CORRUPT_COPIES)('%s: replaced by the next catalogue received whole', (_case, copy) => {
+    const fake = startTestApp({ stored: { quiz_data: copy } });
+    fake.lastRequest().respond(REPLY_TEXT);
+    expect(visiblePages()).toEqual(['MENU']);
+    expect(fake.stored.get('quiz_data')).toBe(REPLY_TEXT);
+  });
+
+  it.each(CORRUPT_COPIES)('%s, and the request fails: LOADING and the plain alert, the copy left alone', (_case, copy) => {
+    const fake = startTestApp({ stored: { quiz_data: copy } });
+    fake.lastRequest().fail({ kind: 'network' });
+    expect(visiblePages()).toEqual(['LOADING']);
+    expect(messages(fake)).toEqual({ dialogs: [], blocking: [SERVER_ERROR] });
+    expect(fake.stored.get('quiz_data')).toBe(copy);
+  });
+
+  it.each(CORRUPT_COPIES)('%s, and no connection: one offline alert and LOADING, the copy left alone', (_case, copy) => {
+    const fake = startTestApp({ connection: 'none', stored: { quiz_data: copy } });
+    expect(visiblePages()).toEqual(['LOADING']);
+    expect(messages(fake)).toEqual({ dialogs: [OFFLINE_MESSAGE], blocking: [] });
+    expect(fake.stored.get('quiz_data')).toBe(copy);
+  });
+});
