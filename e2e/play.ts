@@ -22,29 +22,38 @@ function option(page: Page, i: number, o: number) {
   return page.locator(`#question_${i}_option_${o}`);
 }
 
+// On the page's own clock the pauses pass by themselves; the checks then wait for them.
+const REAL_PAUSE_LIMIT = { timeout: 5000 };
+
 async function expectClasses(page: Page, i: number, o: number, classes: RegExp): Promise<void> {
-  expect(await option(page, i, o).getAttribute('class')).toMatch(classes);
+  await expect.poll(() => option(page, i, o).getAttribute('class'), REAL_PAUSE_LIMIT).toMatch(classes);
 }
 
-/** Answers card i, right or wrong, after the thinking time, and checks what each pause shows. */
-export async function answerQuestion(page: Page, quiz: ServiceQuiz, i: number, right: boolean): Promise<void> {
+/**
+ * Answers card i, right or wrong, and checks what each pause shows. On the fake clock the
+ * player first thinks for THINKING_SECONDS and the pauses are run through at once.
+ */
+export async function answerQuestion(page: Page, quiz: ServiceQuiz, i: number, right: boolean, fakeClock = true): Promise<void> {
   const correct = quiz.questions[i]?.correct_option_id;
   if (correct === undefined) throw new Error(`Quiz ${quiz.id} has no question ${i}.`);
   const chosen = right ? correct : (correct + 1) % 4;
+  const pass = (ms: number) => (fakeClock ? page.clock.runFor(ms) : Promise.resolve());
   await expect.poll(() => card(page, i).getAttribute('class')).toMatch(/\bcurrent\b/);
-  await page.clock.runFor(THINKING_SECONDS * 1000);
+  await pass(THINKING_SECONDS * 1000);
   await option(page, i, chosen).click();
-  await expectClasses(page, i, chosen, /\bselected\b/);
-  await expectClasses(page, i, (chosen + 2) % 4, /\bnot_responded\b/);
-  await page.clock.runFor(JUDGING_MS);
+  if (fakeClock) {
+    await expectClasses(page, i, chosen, /\bselected\b/);
+    await expectClasses(page, i, (chosen + 2) % 4, /\bnot_responded\b/);
+  }
+  await pass(JUDGING_MS);
   if (right) {
     await expectClasses(page, i, chosen, /\bright\b/);
   } else {
     await expectClasses(page, i, chosen, /\bwrong\b/);
     await expectClasses(page, i, correct, /\bright\b/);
   }
-  await page.clock.runFor(TURNING_MS);
-  expect(await card(page, i).locator('.card-container').getAttribute('class')).toMatch(/\bfaceback\b/);
+  await pass(TURNING_MS);
+  await expect.poll(() => card(page, i).locator('.card-container').getAttribute('class'), REAL_PAUSE_LIMIT).toMatch(/\bfaceback\b/);
   expect(await card(page, i).locator('.correct_answer').innerText()).toContain(quiz.questions[i]?.options[correct]?.answer_text ?? '');
 }
 

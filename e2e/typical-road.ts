@@ -3,7 +3,8 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { pauseClock, playThrough } from './play';
-import { fetchCatalogue, quizById, recordedFor, type TestServer } from './service';
+import { expectBeforePlayView, expectResolvedView, menuEntries, menuTitles } from './screens';
+import { fetchCatalogue, quizById, recordedFor, type ServiceCatalogue, type TestServer } from './service';
 import { expectAccessible, expectPage, queryKeys, requestsTo, type AppSession } from './support';
 
 // Accents and an ampersand, which must reach the service and come back whole.
@@ -12,26 +13,16 @@ const RIGHT_ANSWERS = 7;
 
 const SHARE_KEYS = ['app_id', 'link', 'picture', 'name', 'caption', 'description', 'redirect_uri'];
 
-function texts(page: Page, selector: string): Promise<string[]> {
-  return page.locator(selector).allInnerTexts();
-}
-
-async function openQuizOfTheDay(page: Page, title: string, check: (screen: string) => Promise<void>): Promise<void> {
+/** The menu lists the quiz of the day, the last three, then the archive; the first opens its overview. */
+async function openQuizOfTheDay(page: Page, catalogue: ServiceCatalogue, check: (screen: string) => Promise<void>): Promise<void> {
   await expectPage(page, 'MENU');
-  expect((await texts(page, '#MENU .quiz_title_label'))[0]).toBe(title);
+  const featured = [catalogue.quiz_of_the_day, catalogue.last_quizes_1, catalogue.last_quizes_2, catalogue.last_quizes_3];
+  const titles = await menuTitles(page);
+  expect(titles).toHaveLength(catalogue.quizes.length);
+  expect(titles.slice(0, 4)).toEqual(featured.map((id) => quizById(catalogue, Number(id)).quiz_title));
   await check('main menu');
-  await page.locator('#MENU .quiz_button').first().click();
-  await expectPage(page, 'PRE_QUIZ_MENU');
-}
-
-async function expectResolvedView(page: Page, score: string, time: string): Promise<void> {
-  const view = page.locator('#PRE_QUIZ_MENU .overview.resolved');
-  await view.waitFor({ state: 'visible' });
-  expect(await view.locator('.overview_heading').innerText()).toMatch(/^Você é MESTRE de:/);
-  expect(await view.locator('.result_score').innerText()).toBe(score);
-  expect(await view.locator('.result_time').innerText()).toBe(time);
-  expect(await view.locator('.rank_label.reached').innerText()).toBe('Mestre');
-  expect(await view.locator('.smiley').getAttribute('src')).toBe('images/smiley_1.png');
+  await menuEntries(page).first().click();
+  await expectBeforePlayView(page);
 }
 
 export async function typicalRoad(session: AppSession, server: TestServer, options: { accessibility: boolean }): Promise<void> {
@@ -40,11 +31,10 @@ export async function typicalRoad(session: AppSession, server: TestServer, optio
   const { catalogue } = await fetchCatalogue(server);
   const quiz = quizById(catalogue, catalogue.quiz_of_the_day);
 
-  await openQuizOfTheDay(page, quiz.quiz_title, check);
+  await openQuizOfTheDay(page, catalogue, check);
   const before = page.locator('#PRE_QUIZ_MENU .overview.before_play');
   expect(await before.locator('.sponsor_intro').innerText()).toBe('Este quiz é-lhe oferecido por:');
   expect(await before.locator('.sponsor_picture').getAttribute('src')).toBe('images/kelvoran_logo.png');
-  expect(await texts(page, '#PRE_QUIZ_MENU .big_button')).toEqual(['Jogar Quiz!', 'Ver Ranking', 'Menu inicial']);
   await check('quiz overview before play');
 
   await pauseClock(page);
@@ -55,8 +45,7 @@ export async function typicalRoad(session: AppSession, server: TestServer, optio
   await page.clock.resume();
 
   // The overview shows at once; the service's reply turns it to the resolved view.
-  await expectPage(page, 'PRE_QUIZ_MENU');
-  await expectResolvedView(page, `${RIGHT_ANSWERS}/10`, '00:20');
+  await expectResolvedView(page, 'MESTRE', `${RIGHT_ANSWERS}/10`, '00:20');
   const uuid = session.uuid();
   expect((await recordedFor(server, uuid, quiz.id))?.result).toEqual({ correctAnswers: RIGHT_ANSWERS, secondsElapsed: seconds });
   const [submission] = requestsTo(session, 'submit_quiz_results.php');
@@ -87,7 +76,7 @@ export async function typicalRoad(session: AppSession, server: TestServer, optio
   expect(requestsTo(session, 'submit_user.php')[0]?.searchParams.get('username')).toBe(PLAYER_NAME);
 
   await page.locator('#QUIZ_RANKING').getByRole('button', { name: 'OK' }).click();
-  await expectResolvedView(page, `${RIGHT_ANSWERS}/10`, '00:20');
+  await expectResolvedView(page, 'MESTRE', `${RIGHT_ANSWERS}/10`, '00:20');
   await page.locator('#PRE_QUIZ_MENU .star').nth(3).click();
   expect(await page.locator('#PRE_QUIZ_MENU .rate_quiz').getAttribute('class')).toMatch(/\brate_4\b/);
   await expect.poll(async () => (await recordedFor(server, uuid, quiz.id))?.rating).toBe(4);
@@ -103,8 +92,8 @@ export async function typicalRoad(session: AppSession, server: TestServer, optio
   // After a reload the catalogue brings back what the service recorded.
   await page.reload();
   await expectPage(page, 'MENU');
-  expect(await page.locator('#MENU .quiz_button').first().locator('.quiz_result_indicator').innerText()).toBe(String(RIGHT_ANSWERS));
-  await page.locator('#MENU .quiz_button').first().click();
-  await expectResolvedView(page, `${RIGHT_ANSWERS}/10`, '00:20');
+  expect(await menuEntries(page).first().locator('.quiz_result_indicator').innerText()).toBe(String(RIGHT_ANSWERS));
+  await menuEntries(page).first().click();
+  await expectResolvedView(page, 'MESTRE', `${RIGHT_ANSWERS}/10`, '00:20');
   expect(await page.locator('#PRE_QUIZ_MENU .rate_quiz').getAttribute('class')).toMatch(/\brate_4\b/);
 }
