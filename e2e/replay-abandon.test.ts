@@ -32,7 +32,8 @@ const REPLAY = [
 describe('replaying and abandoning on the other variant', () => {
   // On the page's real clock: the accessibility pass needs the page's timers running.
   it('abandons from the title bar, after "Não" goes on, and the partial result is recorded', async () => {
-    const { page, ...session } = await openApp();
+    const session = await openApp();
+    const { page } = session;
     await expectPage(page, 'MENU');
     // The first archive entry starts its quiz at once, without the overview.
     const quiz = quizById(catalogue, catalogue.quizes[0]!.id);
@@ -67,7 +68,8 @@ describe('replaying and abandoning on the other variant', () => {
   });
 
   it('replays a resolved quiz: the new score shows, the service keeps the first result', async () => {
-    const { page, ...session } = await openApp({ fakeClock: true });
+    const session = await openApp({ fakeClock: true });
+    const { page } = session;
     const quiz = quizById(catalogue, catalogue.quiz_of_the_day);
     await expectPage(page, 'MENU');
     await menuEntries(page).first().click();

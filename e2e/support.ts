@@ -123,7 +123,7 @@ export async function expectPage(page: Page, name: PageName): Promise<void> {
 }
 
 /** The in-page stand-in for a native alert or confirm, as the player reads it. */
-export async function expectDialog(page: Page, title: string, message: string, buttons: string[]): Promise<void> {
+export async function expectDialog(page: Page, title: string, message: string, buttons: readonly string[]): Promise<void> {
   const dialog = page.locator('.platform_dialog');
   await dialog.waitFor({ state: 'visible' });
   expect(await dialog.locator('h2').innerText()).toBe(title);
