@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestPostgres } from '../server/store/test-postgres';
+import { appBenchmark } from './app';
 import { describeDataset, fillPostgres, fillSqlite, type Dataset } from './data';
 import { machineDescription } from './machine';
 import { readOptions, wanted, type BenchOptions } from './options';
@@ -52,6 +53,7 @@ async function runBenchmarks(options: BenchOptions, dataset: Dataset, databases:
   if (wanted(options, 'ranking')) add(await rankingBenchmark(dataset, databases.sqlitePath, databases.postgresUrl, options));
   if (wanted(options, 'service')) add(await serviceBenchmark(dataset, { ...databases, workDir }, options));
   if (wanted(options, 'writes')) add(await writesBenchmark(workDir, databases.postgresUrl, options));
+  if (wanted(options, 'app')) add(await appBenchmark(databases.sqlitePath, workDir, options));
   return sections;
 }
 

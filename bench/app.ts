@@ -1,0 +1,241 @@
+// The app in Chromium with a mid-range phone's CPU (4× slowdown): navigation to the menu with the
+// two years' catalogue against a one-quiz catalogue, loads interleaved; the app's own parsing,
+// indexing and storing of each catalogue; the gzipped JavaScript and CSS; memory after a full play.
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { basename, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchBrowser } from '../e2e/browser';
+import { buildApp } from '../server/app';
+import { buildWebAppIfNeeded } from '../server/build-app';
+import { calendarDate } from '../server/calendar';
+import { quizFilesIn, readQuizFiles } from '../server/content/import';
+import { readSettings } from '../server/settings';
+import { openSqliteStore } from '../server/store/sqlite';
+import type { Store } from '../server/store/store';
+import type { ProbeTimes } from './catalogue-probe';
+import type { BenchOptions } from './options';
+import { fixed, markdownTable, median, ratio, ratioLine, type Goal, type Section } from './stats';
+
+const CPU_SLOWDOWN = 4;
+const MENU_TIMEOUT_MS = 120_000;
+const MAX_QUESTIONS = 40;
+const SIZE_LIMIT_BYTES = 40 * 1024;
+
+// Notes the frame in which the menu is first revealed, in ms since navigation started.
+const MENU_WATCH = `
+new MutationObserver((_, observer) => {
+  const menu = document.getElementById('MENU');
+  if (!menu || menu.hidden) return;
+  observer.disconnect();
+  requestAnimationFrame(() => { window.__menuShownAt = performance.now(); });
+}).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+`;
+
+interface Served {
+  name: string;
+  url: string;
+  store: Store;
+  close(): Promise<void>;
+}
+
+async function serve(name: string, sqlitePath: string, staticDir: string): Promise<Served> {
+  const settings = { ...readSettings({}), sqlitePath, databaseUrl: undefined, rateLimitMax: 0, staticDir };
+  const store = openSqliteStore(sqlitePath);
+  await store.migrate();
+  const app = await buildApp({ store, settings });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return { name, url: `http://127.0.0.1:${port}/`, store, close: async () => void (await app.close(), await store.close()) };
+}
+
+async function oneQuizServer(workDir: string, staticDir: string): Promise<Served> {
+  const served = await serve('1 quiz', join(workDir, 'one-quiz.db'), staticDir);
+  const sample = readQuizFiles(quizFilesIn('content/quizzes'), 'content/pictures')[0]!;
+  await served.store.importQuiz(sample.quiz, calendarDate(new Date(), readSettings({}).timeZone));
+  return served;
+}
+
+async function slowPage(browser: Browser, bypassCSP = false): Promise<{ context: BrowserContext; page: Page }> {
+  // No service worker: every load asks the service, as a first start does.
+  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 360, height: 740 }, bypassCSP });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+async function timeToMenu(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await slowPage(browser);
+  try {
+    await page.addInitScript({ content: MENU_WATCH });
+    await page.goto(url);
+    const shown = await page.waitForFunction(() => (window as unknown as { __menuShownAt?: number }).__menuShownAt, null, {
+      timeout: MENU_TIMEOUT_MS,
+    });
+    return Number(await shown.jsonValue());
+  } finally {
+    await context.close();
+  }
+}
+
+async function probeBundle(workDir: string): Promise<string> {
+  const outDir = join(workDir, 'probe');
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, lib: { entry: 'bench/catalogue-probe.ts', formats: ['iife'], name: 'tavorimProbe', fileName: () => 'probe.js' } },
+  });
+  return readFileSync(join(outDir, 'probe.js'), 'utf8');
+}
+
+async function probeCatalogue(browser: Browser, url: string, probe: string): Promise<ProbeTimes & { bytes: number }> {
+  // The probe is an inline script, which the service's protective headers rightly refuse.
+  const { context, page } = await slowPage(browser, true);
+  try {
+    await page.goto(`${url}healthz-none`);
+    await page.addScriptTag({ content: probe });
+    return await page.evaluate(async (address) => {
+      const text = await (await fetch(address, { method: 'POST' })).text();
+      const run = (globalThis as unknown as { tavorimCatalogueProbe: (text: string) => Promise<ProbeTimes> }).tavorimCatalogueProbe;
+      return { ...(await run(text)), bytes: text.length };
+    }, `${url}tavorim/backoffice/load_quiz_data.php?uuid=bench-probe&time=1`);
+  } finally {
+    await context.close();
+  }
+}
+
+async function heapMiB(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 ** 2;
+}
+
+/** The quiz of the day played through to its overview, on a fake clock so the delays take no time. */
+async function memoryOfPlay(browser: Browser, url: string): Promise<{ menu: number; played: number; questions: number }> {
+  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  try {
+    await page.clock.install();
+    await page.goto(url);
+    await page.locator('#MENU').waitFor({ state: 'visible', timeout: MENU_TIMEOUT_MS });
+    const menu = await heapMiB(page);
+    await page.locator('#MENU [data-action="openMenuEntry"]').first().click();
+    await page.locator('#PRE_QUIZ_MENU [data-action="showQuiz"]').click();
+    let questions = 0;
+    while (questions < MAX_QUESTIONS && (await page.locator('#QUIZ').isVisible())) {
+      await page.locator('#QUIZ .quiz_question.current .answer_option').first().click();
+      await page.clock.runFor(3_200);
+      await page.locator('#QUIZ .quiz_question.current .next_question').click();
+      questions += 1;
+    }
+    await page.locator('#PRE_QUIZ_MENU').waitFor({ state: 'visible' });
+    return { menu, played: await heapMiB(page), questions };
+  } finally {
+    await context.close();
+  }
+}
+
+function bundleComplete(folder: string): boolean {
+  const index = join(folder, 'index.html');
+  if (!existsSync(index)) return false;
+  const referenced = [...readFileSync(index, 'utf8').matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((match) => match[1]!);
+  return referenced.every((path) => existsSync(join(folder, path)));
+}
+
+/** A copy of the built app, taken whole: other work in the repository may rebuild dist meanwhile. */
+async function snapshotOfApp(workDir: string): Promise<string> {
+  const folder = join(workDir, 'dist');
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    buildWebAppIfNeeded('dist');
+    rmSync(folder, { recursive: true, force: true });
+    cpSync('dist', folder, { recursive: true });
+    if (bundleComplete(folder)) return folder;
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+  }
+  throw new Error('dist holds no complete build of the app (index.html names missing files); run "npx vite build" and try again');
+}
+
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder, { recursive: true })
+    .map((entry) => join(folder, String(entry)))
+    .filter((path) => statSync(path).isFile());
+}
+
+function gzippedCode(folder: string): { files: [string, number][]; total: number } {
+  const files = filesUnder(folder)
+    .filter((path) => /\.(js|css)$/.test(path))
+    .map((path): [string, number] => [path, gzipSync(readFileSync(path), { level: 9 }).length]);
+  return { files, total: files.reduce((sum, [, size]) => sum + size, 0) };
+}
+
+export async function appBenchmark(sqlitePath: string, workDir: string, options: BenchOptions): Promise<Section> {
+  const probeDir = mkdtempSync(join(workDir, 'app-'));
+  const staticDir = await snapshotOfApp(probeDir);
+  const servers = [await oneQuizServer(probeDir, staticDir), await serve('730 quizzes', sqlitePath, staticDir)];
+  const browser = await launchBrowser();
+  try {
+    const loads = new Map<string, number[]>(servers.map((served) => [served.name, []]));
+    for (const served of servers) await timeToMenu(browser, served.url);
+    for (let round = 0; round < options.pageLoads; round += 1) {
+      for (const served of servers) loads.get(served.name)!.push(await timeToMenu(browser, served.url));
+    }
+    const probe = await probeBundle(probeDir);
+    const probes = [];
+    for (const served of servers) probes.push(await probeCatalogue(browser, served.url, probe));
+    const memory = [];
+    for (const served of servers) memory.push(await memoryOfPlay(browser, served.url));
+    return appSection(servers.map((served) => served.name), loads, probes, memory, gzippedCode(staticDir));
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((served) => served.close()));
+    rmSync(probeDir, { recursive: true, force: true });
+  }
+}
+
+function appSection(
+  names: string[],
+  loads: Map<string, number[]>,
+  probes: (ProbeTimes & { bytes: number })[],
+  memory: { menu: number; played: number; questions: number }[],
+  code: { files: [string, number][]; total: number },
+): Section {
+  const menuTimes = names.map((name) => median(loads.get(name)!));
+  const rows = names.map((name, index) => {
+    const probe = probes[index]!;
+    const heap = memory[index]!;
+    return [
+      name,
+      fixed(probe.bytes / 1024, 0),
+      fixed(menuTimes[index]!, 0),
+      loads.get(name)!.map((time) => fixed(time, 0)).join(' '),
+      fixed(probe.parseMs, 1),
+      fixed(probe.indexMs, 1),
+      fixed(probe.storeMs, 1),
+      fixed(heap.menu, 1),
+      `${fixed(heap.played, 1)} (${heap.questions} questions)`,
+    ];
+  });
+  const headers = ['catalogue', 'KiB', 'menu ms (median)', 'each load ms', 'parse+check ms', 'index ms', 'serialise+store ms', 'heap at menu MiB', 'heap after play MiB'];
+  const sizes = markdownTable(['file', 'gzip bytes'], [...code.files.map(([path, size]) => [basename(path), String(size)]), ['total', String(code.total)]]);
+  const menuRatio = ratio(menuTimes[1]!, menuTimes[0]!);
+  const sizeRatio = code.total / SIZE_LIMIT_BYTES;
+  const goals: Goal[] = [
+    { name: 'time to menu with 730 quizzes ≤ 1.5× with one quiz', value: menuRatio, limit: 1.5, kind: 'at most' },
+    { name: 'JavaScript and CSS under 40 KB gzipped (size / 40 KiB)', value: sizeRatio, limit: 1, kind: 'at most' },
+  ];
+  const note = `Chromium with the CPU slowed ${CPU_SLOWDOWN}×, no service worker, a new context per load; times from navigation start to the frame that reveals the menu. Heap after garbage collection; the play runs on a fake clock without slowdown.`;
+  return {
+    title: 'The app in Chromium',
+    table: `${markdownTable(headers, rows)}\n\n${note}\n\n${sizes}`,
+    ratios: ratioLine([
+      ['menu 730/1', menuRatio],
+      ['code size/40 KiB', sizeRatio],
+      ['heap after play 730/1', ratio(memory[1]!.played, memory[0]!.played)],
+    ]),
+    goals,
+  };
+}
