@@ -8,9 +8,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runCrashTrial, type CrashTrialReport } from '../server/reliability/crash-trial';
-import { freePort, startServer, type ServerProcess } from '../server/reliability/server-process';
+import { startServer, type ServerProcess } from '../server/reliability/server-process';
 import { emptyLedger, nextWrite, publishedQuizzes, sendWrite, type QuizFacts } from '../server/reliability/writes';
-import { startTestPostgres } from '../server/store/test-postgres';
+import { freePort, startTestPostgres } from '../server/store/test-postgres';
 
 const KILLS = Number(process.env.SOAK_KILLS ?? 20);
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 10);

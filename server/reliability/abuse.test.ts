@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, FIXTURE_CONTENT } from '../test-helper';
-import { freePort, startServer } from './server-process';
+import { freePort } from '../store/test-postgres';
+import { startServer } from './server-process';
 
 const NOW = new Date('2026-03-15T12:00:00Z');
 const BASE = '/tavorim/backoffice/';

@@ -1,7 +1,8 @@
 // Writes against the real service while it is killed with SIGKILL at random moments and
 // started again, then a check of the database against every acknowledged write.
 import { integrityProblems, lostWrites, openDatabase } from './checks';
-import { freePort, startServer } from './server-process';
+import { freePort } from '../store/test-postgres';
+import { startServer } from './server-process';
 import { driveWrites, emptyLedger, publishedQuizzes, type Write } from './writes';
 
 export interface CrashTrialOptions {
