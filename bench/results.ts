@@ -1,8 +1,17 @@
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { BenchOptions } from './options';
 import { fixed, goalReached, type Section } from './stats';
 
 const RESULTS_FILE = 'bench/RESULTS.md';
+// What follows this line in RESULTS.md is written by hand (the findings) and kept by every run.
+const NOTES_MARK = '<!-- notes: kept across runs -->';
+
+function keptNotes(): string {
+  if (!existsSync(RESULTS_FILE)) return `${NOTES_MARK}\n`;
+  const text = readFileSync(RESULTS_FILE, 'utf8');
+  const at = text.indexOf(NOTES_MARK);
+  return at >= 0 ? text.slice(at) : `${NOTES_MARK}\n`;
+}
 
 function goalLines(sections: Section[]): string[] {
   return sections.flatMap((section) =>
@@ -30,6 +39,7 @@ export function writeResults(sections: Section[], machine: string, options: Benc
     ...goals,
     ...sections.flatMap((section) => ['', `## ${section.title}`, '', section.table, '', section.ratios]),
     '',
+    keptNotes(),
   ].join('\n');
   writeFileSync(RESULTS_FILE, body);
   console.log(`\nwrote ${RESULTS_FILE}`);
