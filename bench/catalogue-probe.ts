@@ -1,7 +1,7 @@
 // Bundled for the browser by the app benchmark: times the app's own reading, indexing and
 // storing of a catalogue text, as the success path of the catalogue load does them.
 import { createStore, set } from 'idb-keyval';
-import { indexQuizzes, parseCatalogue, writeCatalogue } from '../src/catalogue/reader';
+import { indexQuizzes, parseCatalogue } from '../src/catalogue/reader';
 
 export interface ProbeTimes {
   parseMs: number;
@@ -16,7 +16,7 @@ async function probe(text: string): Promise<ProbeTimes> {
   const parsed = performance.now();
   indexQuizzes(catalogue);
   const indexed = performance.now();
-  await set('quiz_data', writeCatalogue(catalogue), createStore('tavorim-bench', 'storage'));
+  await set('quiz_data', text, createStore('tavorim-bench', 'storage'));
   return { parseMs: parsed - started, indexMs: indexed - parsed, storeMs: performance.now() - indexed };
 }
 

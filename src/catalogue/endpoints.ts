@@ -24,7 +24,9 @@ interface EndpointSettings<E extends Endpoint> {
 }
 
 export const endpoints: { readonly [E in Endpoint]: EndpointSettings<E> } = {
-  'load_quiz_data.php': { method: 'POST', responseType: 'json', keys: ['uuid', 'time', 'key'] },
+  // Read as text and parsed by the catalogue reader, so that the offline copy is the reply
+  // exactly as received, without writing years of quizzes out again.
+  'load_quiz_data.php': { method: 'POST', responseType: 'text', keys: ['uuid', 'time', 'key'] },
   'get_ranking.php': { method: 'GET', responseType: 'text', keys: ['uuid', 'quiz_id', 'time', 'version'] },
   'submit_quiz_results.php': {
     method: 'GET',

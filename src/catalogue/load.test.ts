@@ -59,7 +59,7 @@ describe('the catalogue request', () => {
       method: 'POST',
       url: `${settings.backend_base_url}load_quiz_data.php?${query}`,
       noCache: true,
-      responseType: 'json',
+      responseType: 'text',
       timeoutMs: undefined,
     });
     expect(visiblePages()).toEqual(['LOADING']);

@@ -5,7 +5,7 @@ import { hidePage, revealPage, showPage } from '../shell/pages';
 import { platform } from '../shell/runtime';
 import { state } from '../shell/state';
 import type { Catalogue } from './document';
-import { indexQuizzes, parseCatalogue, readCatalogue, writeCatalogue } from './reader';
+import { indexQuizzes, parseCatalogue } from './reader';
 import { alertDismissed, hasConnection, sendRequest } from './request';
 
 export const CATALOGUE_STORAGE = 'quiz_data';
@@ -28,14 +28,16 @@ function showMenuOf(catalogue: Catalogue): void {
   showPage('MENU');
 }
 
+/** The reply's text is kept as received: it is the stored copy, every member included. */
 function catalogueReceived(reply: unknown): void {
-  const catalogue = readCatalogue(reply);
+  const text = String(reply);
+  const catalogue = parseCatalogue(text);
   if (!catalogue) return failedToLoad();
   state.quiz_data = catalogue;
   state.quizes = indexQuizzes(catalogue);
   makeMenu();
   // A failed write is ignored: the app goes on from memory.
-  platform().storage.setItem(CATALOGUE_STORAGE, writeCatalogue(catalogue));
+  platform().storage.setItem(CATALOGUE_STORAGE, text);
   revealPage('MENU');
   hidePage('LOADING');
 }

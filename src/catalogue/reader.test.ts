@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fixtureCatalogue, fixtureQuestion, fixtureQuiz } from '../../test/fixtures/catalogue';
 import { categoryCodeOf } from './categories';
 import { isPresent, type Catalogue, type QuestionRecord } from './document';
-import { indexQuizzes, namedQuiz, parseCatalogue, readCatalogue, writeCatalogue } from './reader';
+import { indexQuizzes, namedQuiz, parseCatalogue, readCatalogue } from './reader';
 
 function catalogueOf(quizes: unknown, extra: Partial<Catalogue> = {}): Catalogue {
   return { quizes, quiz_of_the_day: 1, ...extra } as Catalogue;
@@ -132,13 +132,10 @@ describe('reading a document as a catalogue', () => {
     expect(parseCatalogue(text)).toBeNull();
   });
 
-  it('writes back every member, the ones the app never reads included', () => {
+  it('reads every member, the ones the app never reads included', () => {
     const catalogue = fixtureCatalogue();
     const quiz = (catalogue.quizes as Record<string, unknown>[])[0] as Record<string, unknown>;
     quiz.extra = { nested: [1, 'dois', null] };
-    const text = writeCatalogue(catalogue);
-    expect(JSON.parse(text)).toEqual(catalogue);
-    expect(parseCatalogue(text)).toEqual(catalogue);
-    expect(text).toContain('"served_by":"fixture"');
+    expect(parseCatalogue(JSON.stringify(catalogue))).toEqual(catalogue);
   });
 });

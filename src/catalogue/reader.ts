@@ -71,8 +71,3 @@ export function parseCatalogue(text: string): Catalogue | null {
     return null;
   }
 }
-
-/** Every member goes back out, the ones the app never reads included. */
-export function writeCatalogue(catalogue: Catalogue): string {
-  return JSON.stringify(catalogue);
-}

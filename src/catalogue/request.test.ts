@@ -67,7 +67,7 @@ describe('the connection check', () => {
 
 describe('issuing a request', () => {
   it.each([
-    ['load_quiz_data.php', 'POST', 'json'],
+    ['load_quiz_data.php', 'POST', 'text'],
     ['get_ranking.php', 'GET', 'text'],
     ['submit_quiz_results.php', 'GET', 'json'],
     ['submit_user.php', 'GET', 'text'],
@@ -122,7 +122,7 @@ describe('failures', () => {
 
   it('a JSON request whose reply is not JSON fails', () => {
     const handlers = { onSuccess: vi.fn(), onFailure: vi.fn() };
-    sendRequest({ endpoint: 'load_quiz_data.php', params: { uuid: 'u', time: 1 }, ...handlers });
+    sendRequest({ endpoint: 'submit_quiz_results.php', params: { uuid: 'u', quiz_id: 1, correct_answers: 0, seconds_elapsed: 0 }, ...handlers });
     fake.lastRequest().respond('<html>erro</html>');
     expect(handlers.onFailure).toHaveBeenCalledWith({ kind: 'invalid-json' });
     expect(handlers.onSuccess).not.toHaveBeenCalled();

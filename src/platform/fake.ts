@@ -7,7 +7,7 @@ import type { ActionSheetOptions, ConnectionType, HttpFailure, HttpRequest, NavB
 export interface FakeRequest extends Omit<HttpRequest, 'onSuccess' | 'onFailure'> {
   cancelled: boolean;
   settled: boolean;
-  /** Answers with a success; a text body for a JSON request is parsed as the client would. */
+  /** Answers with a success: a text body for a JSON request is parsed, a document for a text request written out, as on the wire. */
   respond(body: unknown): void;
   fail(failure: HttpFailure): void;
 }
@@ -79,7 +79,9 @@ function fakeRequest(request: HttpRequest): FakeRequest {
     settled: false,
     respond(body) {
       settle(() => {
-        if (request.responseType !== 'json' || typeof body !== 'string') return request.onSuccess(body);
+        // A reply is text on the wire: a document given for a text request arrives as its JSON.
+        if (request.responseType === 'text') return request.onSuccess(typeof body === 'string' ? body : JSON.stringify(body));
+        if (typeof body !== 'string') return request.onSuccess(body);
         let parsed: unknown;
         try {
           parsed = JSON.parse(body);
