@@ -45,6 +45,18 @@ const BACKEND_PATH = '/tavorim/backoffice/';
 // window.open is replaced before the app loads: the address is reported, nothing opens.
 const CAPTURE_OPEN = `window.open = (url) => { void window.__tavorimOpened(String(url)); return null; };`;
 
+// Chromium's offline emulation leaves navigator.onLine true in a document loaded while
+// the network is cut (a reload served by the service worker, say). The cut is noted in
+// the tab's sessionStorage, so the page reads the connection state a phone would report.
+const NETWORK_CUT_KEY = 'e2e_network_cut';
+const FOLLOW_NETWORK_CUT = `(() => {
+  const online = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine').get;
+  Object.defineProperty(Navigator.prototype, 'onLine', {
+    configurable: true,
+    get() { return sessionStorage.getItem('${NETWORK_CUT_KEY}') !== 'cut' && online.call(this); },
+  });
+})();`;
+
 function watch(session: AppSession, promptAnswer: string | null): void {
   const { context, page } = session;
   page.on('pageerror', (error) => session.problems.push(`page error: ${error.message}`));
@@ -88,6 +100,7 @@ async function openSession(browser: Browser, url: string, options: OpenOptions):
   };
   await context.exposeBinding('__tavorimOpened', (_source, address: string) => void session.opened.push(address));
   await context.addInitScript(CAPTURE_OPEN);
+  await context.addInitScript(FOLLOW_NETWORK_CUT);
   if (options.fakeClock) await context.clock.install();
   watch(session, options.promptAnswer ?? null);
   await page.goto(url);
@@ -131,9 +144,9 @@ export async function expectDialog(page: Page, title: string, message: string, b
   expect(await dialog.locator('.platform_dialog_button').allInnerTexts()).toEqual(buttons);
 }
 
+/** The dialog closes at the press; the next one waiting, if any, shows at once in its place. */
 export async function pressDialogButton(page: Page, label: string): Promise<void> {
   await page.locator('.platform_dialog_button', { hasText: label }).click();
-  await page.locator('.platform_dialog_layer').waitFor({ state: 'hidden' });
 }
 
 // Zoom is locked, as a game screen's is: the one rule the design breaks on purpose.
@@ -156,4 +169,25 @@ export function queryKeys(url: URL | string): string[] {
 
 export function requestsTo(session: AppSession, endpoint: string): URL[] {
   return session.backendRequests.filter((request) => request.pathname.endsWith(`/${endpoint}`));
+}
+
+/** Cuts the network, or brings it back, for the requests and for the page's connection state. */
+export async function setNetwork(session: AppSession, state: 'cut' | 'back'): Promise<void> {
+  await session.context.setOffline(state === 'cut');
+  await session.page.evaluate(
+    ({ key, cut }) => {
+      sessionStorage.setItem(key, cut ? 'cut' : '');
+      window.dispatchEvent(new Event(cut ? 'offline' : 'online'));
+    },
+    { key: NETWORK_CUT_KEY, cut: state === 'cut' },
+  );
+}
+
+/** Waits until the service worker holds the app's files and controls the page. */
+export async function waitForOfflineCopy(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+  });
 }

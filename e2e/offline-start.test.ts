@@ -1,0 +1,81 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './browser';
+import { menuTitles } from './screens';
+import { fetchCatalogue, startServer, type TestServer } from './service';
+import { appSessions, expectDialog, expectPage, pressDialogButton, requestsTo, setNetwork, waitForOfflineCopy } from './support';
+
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startServer('sqlite')]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const openApp = appSessions(() => browser, () => server.url);
+
+const LOAD_ALERT = ['Erro de ligação', 'Precisa de ter uma ligação à Internet para ver o Quiz do Dia!', ['OK']] as const;
+
+/** Empties the app's stored catalogue, as on a device where no load has succeeded yet. */
+function forgetStoredCatalogue(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('tavorim');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction('storage', 'readwrite');
+          transaction.objectStore('storage').delete('quiz_data');
+          transaction.oncomplete = () => {
+            opening.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+  );
+}
+
+describe('starting without a network, from the offline copy of the app', () => {
+  it('shows the stored menu when the network is cut and the app reloaded', async () => {
+    const session = await openApp({ serviceWorker: true });
+    const { page } = session;
+    const { catalogue } = await fetchCatalogue(server);
+    await expectPage(page, 'MENU');
+    await waitForOfflineCopy(page);
+
+    await setNetwork(session, 'cut');
+    await page.reload();
+    await expectDialog(page, ...LOAD_ALERT);
+    await expectPage(page, 'MENU');
+    expect(await menuTitles(page)).toHaveLength(catalogue.quizes.length);
+    await pressDialogButton(page, 'OK');
+    expect(await page.locator('.platform_dialog').count()).toBe(0);
+    expect(requestsTo(session, 'load_quiz_data.php')).toHaveLength(1);
+  });
+
+  it('on a first start says twice that a connection is needed, then loads once the network is back', async () => {
+    const session = await openApp({ serviceWorker: true });
+    const { page } = session;
+    await expectPage(page, 'MENU');
+    await waitForOfflineCopy(page);
+    await forgetStoredCatalogue(page);
+
+    await setNetwork(session, 'cut');
+    await page.reload();
+    await expectDialog(page, ...LOAD_ALERT);
+    await pressDialogButton(page, 'OK');
+    await expectDialog(page, ...LOAD_ALERT);
+    await pressDialogButton(page, 'OK');
+    await expectPage(page, 'LOADING');
+
+    await setNetwork(session, 'back');
+    await expectPage(page, 'MENU');
+    expect(requestsTo(session, 'load_quiz_data.php')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,55 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './browser';
+import { answerQuestion, pauseClock } from './play';
+import { expectBeforePlayView, menuEntries } from './screens';
+import { fetchCatalogue, quizById, recordedFor, startServer, type TestServer } from './service';
+import { appSessions, expectDialog, expectPage, pressDialogButton, requestsTo, setNetwork } from './support';
+
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startServer('sqlite')]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const openApp = appSessions(() => browser, () => server.url);
+
+const OFFLINE_ALERT = ['Não foi detetada ligação à Internet', 'Erro de Ligação', ['OK']] as const;
+
+describe('without a connection during play', () => {
+  it('shows the offline alert for the result, keeps the view before play and records nothing', async () => {
+    const session = await openApp({ fakeClock: true });
+    const { page } = session;
+    const { catalogue } = await fetchCatalogue(server);
+    const quiz = quizById(catalogue, catalogue.quiz_of_the_day);
+    await expectPage(page, 'MENU');
+    await menuEntries(page).first().click();
+    await pauseClock(page);
+    await page.getByRole('button', { name: 'Jogar Quiz!' }).click();
+    await answerQuestion(page, quiz, 0, true);
+
+    await setNetwork(session, 'cut');
+    await page.locator('#QUIZ .title_bar').click();
+    await pressDialogButton(page, 'Sim');
+    await expectDialog(page, ...OFFLINE_ALERT);
+    await pressDialogButton(page, 'OK');
+    await expectBeforePlayView(page);
+    expect(requestsTo(session, 'submit_quiz_results.php')).toEqual([]);
+
+    // The ranking keeps its waiting text, with this run's attempt above it.
+    await page.getByRole('button', { name: 'Ver Ranking' }).click();
+    await expectPage(page, 'QUIZ_RANKING');
+    await expectDialog(page, ...OFFLINE_ALERT);
+    await pressDialogButton(page, 'OK');
+    expect(await page.locator('#QUIZ_RANKING .own_correct').innerText()).toBe('1');
+    expect(await page.locator('#ranking_results .ranking_waiting').innerText()).toContain('Carregando rankings...');
+    expect(requestsTo(session, 'get_ranking.php')).toEqual([]);
+    expect(await recordedFor(server, session.uuid(), quiz.id)).toBeUndefined();
+  });
+});
