@@ -14,6 +14,8 @@ describe('catalogue markup', () => {
     ['<b data-action="showMenu" data-args="[1]" class="big" aria-label="x">b</b>', '<b>b</b>'],
     ['<iframe srcdoc="<b>x</b>"></iframe><style>p{}</style><svg><circle/></svg>t', 't'],
     ['<button data-action="abandon_quiz">sair</button>', 'sair'],
+    ['Quem disse "Eppur si muove" > 1600?', 'Quem disse &quot;Eppur si muove&quot; &gt; 1600?'],
+    ['Tom &amp; Jerry', 'Tom &amp; Jerry'],
   ])('%s', (text, markup) => {
     expect(catalogueMarkup(text).text).toBe(markup);
   });

@@ -29,8 +29,13 @@ rankingPurifier.addHook('uponSanitizeAttribute', (_node, data) => {
 const PROBE = '<b>x</b><script>y</script><img src="z" onerror="y">';
 const purifies = cataloguePurifier.isSupported && cataloguePurifier.sanitize(PROBE, catalogueConfig) === '<b>x</b>';
 
+// Most catalogue texts are plain words: with no tag and no entity there is nothing to
+// purify, and skipping the parse keeps a menu of years of quizzes quick to build.
+const MARKUP_SIGNS = /[<&]/;
+
 function sanitized(text: string, purifier: typeof cataloguePurifier, config: Config): Markup {
-  return trustedMarkup(purifies ? purifier.sanitize(text, config) : escapeHtml(text));
+  if (!purifies || !MARKUP_SIGNS.test(text)) return trustedMarkup(escapeHtml(text));
+  return trustedMarkup(purifier.sanitize(text, config));
 }
 
 /** Catalogue texts are markup; this lets formatting through and nothing that runs or loads. */
