@@ -1,5 +1,7 @@
 // The service as the roads see it from outside the browser: its catalogue (which names
 // the correct options that the shuffled cards hide) and what it has recorded.
+import { addDays, calendarDate } from '../server/calendar';
+import { quizFilesIn, readQuizFiles } from '../server/content/import';
 import { startTestServer } from '../server/test-helper';
 import { startTestPostgres } from '../server/store/test-postgres';
 import type { DeviceQuizState, Store } from '../server/store/store';
@@ -67,4 +69,17 @@ export function quizById(catalogue: ServiceCatalogue, id: number): ServiceQuiz {
 /** What the service holds for this device and quiz: its result and rating. */
 export async function recordedFor(server: TestServer, uuid: string, quizId: number): Promise<DeviceQuizState | undefined> {
   return (await server.store.deviceState(uuid)).quizzes.find((state) => state.quizId === quizId);
+}
+
+/**
+ * Fills the archive up to `total` quizzes, one a day before the sample content's days,
+ * each a renamed copy of a sample quiz, so the archive has the sample's share of pictures.
+ */
+export async function fillArchive(server: TestServer, total: number): Promise<void> {
+  const samples = readQuizFiles(quizFilesIn('content/quizzes'), 'content/pictures');
+  const first = addDays(calendarDate(new Date(), 'Europe/Lisbon'), -(samples.length - 1));
+  for (let n = 1; n <= total - samples.length; n += 1) {
+    const { quiz } = samples[n % samples.length]!;
+    await server.store.importQuiz({ ...quiz, slug: `${quiz.slug}-${n}`, quizTitle: `${quiz.quizTitle} ${n}` }, addDays(first, -n));
+  }
 }
