@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, calendarDate } from '../server/calendar';
 import type { QuizContent } from '../server/store/store';
 import { launchBrowser } from './browser';
+import { pauseClock, THINKING_SECONDS } from './play';
 import { expectResolvedView, menuEntries, menuTitles } from './screens';
 import { recordedFor, startServer, TEST_KEY, type TestServer } from './service';
 import { appSessions, expectAccessible, expectDialog, expectPage, pressDialogButton, queryKeys, requestsTo } from './support';
@@ -47,7 +48,7 @@ const PRESSES_BEFORE_PROMPT = 20;
 
 describe('the iOS variant', () => {
   it('has the navigation bar, the sound sheet, the hidden test mode and abandons from the right button', async () => {
-    const session = await openApp({ variant: 'ios', promptAnswer: TEST_KEY });
+    const session = await openApp({ variant: 'ios', promptAnswer: TEST_KEY, fakeClock: true });
     const { page } = session;
     await expectPage(page, 'MENU');
     await page.locator('.platform_navbar').waitFor({ state: 'visible' });
@@ -80,20 +81,20 @@ describe('the iOS variant', () => {
     await expect.poll(() => menuTitles(page)).toContain(SCHEDULED.quizTitle);
 
     // The scheduled quiz sits in the archive, which starts play at once.
+    await pauseClock(page);
     await menuEntries(page).filter({ hasText: SCHEDULED.quizTitle }).click();
     await expectPage(page, 'QUIZ');
+    await page.clock.runFor(THINKING_SECONDS * 1000);
     const right = page.locator('.platform_navbar_right');
     expect(await right.locator('img').getAttribute('src')).toBe('images/sound_icon_small.png');
     await right.click();
     await expectDialog(page, 'Abandonar Quiz', 'Deseja mesmo abandonar este quiz?', ['Não', 'Sim']);
     await pressDialogButton(page, 'Sim');
+    await page.clock.resume();
 
-    const [sent] = requestsTo(session, 'submit_quiz_results.php');
-    const seconds = Number(sent?.searchParams.get('seconds_elapsed'));
-    expect(seconds).toBeLessThan(60);
-    await expectResolvedView(page, 'APRENDIZ', '0/1', `00:${String(seconds).padStart(2, '0')}`);
-    const quizId = Number(sent?.searchParams.get('quiz_id'));
+    await expectResolvedView(page, 'APRENDIZ', '0/1', `00:0${THINKING_SECONDS}`);
+    const quizId = Number(requestsTo(session, 'submit_quiz_results.php')[0]?.searchParams.get('quiz_id'));
     expect(await server.store.findQuiz(quizId)).toMatchObject({ slug: SCHEDULED.slug });
-    expect((await recordedFor(server, session.uuid(), quizId))?.result).toEqual({ correctAnswers: 0, secondsElapsed: seconds });
+    expect((await recordedFor(server, session.uuid(), quizId))?.result).toEqual({ correctAnswers: 0, secondsElapsed: THINKING_SECONDS });
   });
 });

@@ -8,10 +8,13 @@ const JUDGING_MS = 1500;
 const TURNING_MS = 1500;
 export const THINKING_SECONDS = 2;
 
-/** Stops the page's clock: from here on, time passes only through `runFor`. */
+// The page's time keeps flowing until the pause lands, so it lands a little ahead.
+const PAUSE_AHEAD_MS = 1000;
+
+/** Stops the page's clock, between plays: from here on, time passes only through `runFor`. */
 export async function pauseClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
+  await page.clock.pauseAt(now + PAUSE_AHEAD_MS);
 }
 
 function card(page: Page, i: number) {

@@ -30,15 +30,19 @@ const REPLAY = [
 ] as const;
 
 describe('replaying and abandoning on the other variant', () => {
-  // On the page's real clock: the accessibility pass needs the page's timers running.
+  // Mostly on the page's running clock: the accessibility pass needs the page's timers.
   it('abandons from the title bar, after "Não" goes on, and the partial result is recorded', async () => {
-    const session = await openApp();
+    const session = await openApp({ fakeClock: true });
     const { page } = session;
     await expectPage(page, 'MENU');
     // The first archive entry starts its quiz at once, without the overview.
     const quiz = quizById(catalogue, catalogue.quizes[0]!.id);
+    await pauseClock(page);
     await menuEntries(page).nth(4).click();
     await expectPage(page, 'QUIZ');
+    // At least this much thinking time is counted, so the result carries seconds.
+    await page.clock.runFor(THINKING_SECONDS * 1000);
+    await page.clock.resume();
     await expectAccessible(page, 'question card, front');
     await answerQuestion(page, quiz, 0, true, false);
     await expectAccessible(page, 'question card, back');
@@ -60,8 +64,9 @@ describe('replaying and abandoning on the other variant', () => {
 
     const [sent] = requestsTo(session, 'submit_quiz_results.php');
     expect(sent?.searchParams.get('correct_answers')).toBe('1');
-    // Real seconds, so the time shown is checked against what was sent.
+    // Seconds of a running clock, so the time shown is checked against what was sent.
     const seconds = Number(sent?.searchParams.get('seconds_elapsed'));
+    expect(seconds).toBeGreaterThanOrEqual(THINKING_SECONDS);
     expect(seconds).toBeLessThan(60);
     await expectResolvedView(page, 'APRENDIZ', '1/10', `00:${String(seconds).padStart(2, '0')}`);
     expect((await recordedFor(server, session.uuid(), quiz.id))?.result).toEqual({ correctAnswers: 1, secondsElapsed: seconds });
