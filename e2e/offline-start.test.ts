@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
 import { menuTitles } from './screens';
 import { fetchCatalogue, startServer, type TestServer } from './service';
-import { appSessions, expectDialog, expectPage, pressDialogButton, requestsTo, setNetwork, waitForOfflineCopy } from './support';
+import { appSessions, expectAccessible, expectDialog, expectPage, pressDialogButton, requestsTo, setNetwork, waitForOfflineCopy } from './support';
 
 let browser: Browser;
 let server: TestServer;
@@ -73,6 +73,7 @@ describe('starting without a network, from the offline copy of the app', () => {
     await expectDialog(page, ...LOAD_ALERT);
     await pressDialogButton(page, 'OK');
     await expectPage(page, 'LOADING');
+    await expectAccessible(page, 'loading page');
 
     await setNetwork(session, 'back');
     await expectPage(page, 'MENU');
