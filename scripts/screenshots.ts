@@ -1,0 +1,214 @@
+// Saves every screen of the app to docs/screenshots/, on both variants and on a narrow
+// phone: the built app on the real server with the sample quizzes, driven in Chromium.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/browser';
+import { startTestServer } from '../server/test-helper';
+import type { Store } from '../server/store/store';
+
+const OUTPUT = 'docs/screenshots';
+const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Mobile';
+const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+// A fixed day, so that the dates and the quiz of the day come out the same on every run.
+const TODAY = new Date('2026-03-05T10:00:00Z');
+
+interface Variant {
+  name: string;
+  userAgent: string;
+  viewport: { width: number; height: number };
+  /** The screens saved for this variant; every screen when absent. */
+  only?: string[];
+}
+
+const VARIANTS: Variant[] = [
+  { name: 'android', userAgent: ANDROID_UA, viewport: { width: 390, height: 844 } },
+  { name: 'ios', userAgent: IPHONE_UA, viewport: { width: 390, height: 844 } },
+  {
+    name: 'narrow',
+    userAgent: ANDROID_UA,
+    viewport: { width: 320, height: 568 },
+    only: ['menu', 'question-judged', 'card-turned', 'overview-resolved', 'ranking'],
+  },
+];
+
+/** Other players, so that the ranking has rows besides the player's own. */
+const RIVALS = [
+  { name: 'Beatriz', country: 'PT', correct: 9, seconds: 41 },
+  { name: 'Kiala', country: 'AN', correct: 8, seconds: 37 },
+  { name: 'Rafaela', country: 'BR', correct: 8, seconds: 55 },
+  { name: 'Nuno', country: 'PT', correct: 6, seconds: 48 },
+  { name: 'Amélia', country: 'MZ', correct: 5, seconds: 62 },
+];
+
+async function seedRivals(store: Store): Promise<void> {
+  for (const quiz of await store.listQuizzes()) {
+    for (const [i, rival] of RIVALS.entries()) {
+      const uuid = `screenshot-rival-${i}`;
+      await store.recordUser(uuid, rival.name, rival.country);
+      await store.recordResult(uuid, quiz.id, {
+        correctAnswers: Math.min(rival.correct, quiz.questionCount),
+        secondsElapsed: rival.seconds,
+      });
+    }
+  }
+}
+
+/** The same shuffles on every run: a seeded generator stands in for Math.random. */
+function seedRandom(): void {
+  let seed = 20260305;
+  Math.random = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+}
+
+interface CatalogueQuestion {
+  correct_option_id: number | string;
+}
+
+interface CatalogueReply {
+  quiz_of_the_day: number | string;
+  quizes: Record<string, { id: number | string; questions: CatalogueQuestion[] }> | { id: number | string; questions: CatalogueQuestion[] }[];
+}
+
+function correctOptions(catalogue: CatalogueReply): number[] {
+  const quizzes = Object.values(catalogue.quizes);
+  const today = quizzes.find((quiz) => String(quiz.id) === String(catalogue.quiz_of_the_day));
+  if (!today) throw new Error('The catalogue names a quiz of the day that it does not hold; check the sample content.');
+  return today.questions.map((question) => Number(question.correct_option_id));
+}
+
+/** Waits until the shown screen is drawn whole: fonts, pictures and the card slide done. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const pictures = [...document.images].filter((image) => image.offsetParent !== null);
+    await Promise.all(pictures.map((image) => image.decode().catch(() => undefined)));
+  });
+  await page.waitForTimeout(650);
+}
+
+function shooter(page: Page, variant: Variant) {
+  return async (screen: string): Promise<void> => {
+    if (variant.only && !variant.only.includes(screen)) return;
+    // A focus ring left by the script's own taps is no part of the screen.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await settle(page);
+    await page.screenshot({ path: `${OUTPUT}/${variant.name}-${screen}.png` });
+  };
+}
+
+/** Holds the catalogue reply until released, so that the loading page can be seen. */
+async function holdCatalogue(page: Page): Promise<() => void> {
+  let release = (): void => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/load_quiz_data.php*', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+async function tapText(page: Page, scope: string, text: string): Promise<void> {
+  await page.locator(`${scope}:visible`).getByRole('button', { name: text, exact: true }).click();
+}
+
+async function playQuiz(page: Page, shoot: (screen: string) => Promise<void>, correct: number[]): Promise<void> {
+  for (const [i, right] of correct.entries()) {
+    const card = page.locator(`#quiz_question_${i}`);
+    await card.and(page.locator('.current')).waitFor();
+    // A short pause before each answer, so that the recorded time is a plausible one.
+    await page.waitForTimeout(i === 0 ? 0 : 1100);
+    if (i === 0) await shoot('question-open');
+    // The first question is answered wrongly, so that both judgements show.
+    const chosen = i === 0 ? (right + 1) % 4 : right;
+    await page.locator(`#question_${i}_option_${chosen}`).click();
+    if (i === 0) {
+      await page.locator(`#question_${i}_option_${chosen}.wrong`).waitFor();
+      await shoot('question-judged');
+    }
+    await card.locator('.card-container.faceback').waitFor();
+    if (i === 0) await shoot('card-turned');
+    await card.getByRole('button', { name: 'Próxima pergunta' }).click();
+  }
+}
+
+async function visitScreens(page: Page, variant: Variant, url: string): Promise<void> {
+  const shoot = shooter(page, variant);
+  const release = await holdCatalogue(page);
+  const reply = page.waitForResponse((response) => response.url().includes('load_quiz_data.php'));
+  await page.goto(url);
+  await page.locator('#LOADING .loading_spinner').waitFor();
+  await shoot('loading');
+  release();
+  const correct = correctOptions((await (await reply).json()) as CatalogueReply);
+  await page.locator('#MENU .quiz_button').first().waitFor();
+  await page.locator('#MENU .quiz_button').first().click();
+  await page.locator('#PRE_QUIZ_MENU .before_play').waitFor();
+  await shoot('overview');
+  await tapText(page, '#PRE_QUIZ_MENU', 'Jogar Quiz!');
+  await playQuiz(page, shoot, correct);
+  await page.locator('#PRE_QUIZ_MENU .resolved').waitFor();
+  const rated = page.waitForResponse((response) => response.url().includes('rate_quiz.php'));
+  await page.locator('#PRE_QUIZ_MENU .star').nth(3).click();
+  await rated;
+  await shoot('overview-resolved');
+  await tapText(page, '#PRE_QUIZ_MENU', 'Ver Ranking');
+  await page.locator('#QUIZ_RANKING .ranking_table').waitFor();
+  await tapText(page, '#QUIZ_RANKING', 'Alterar Utilizador');
+  await page.locator('#choose_username').fill('Marta');
+  await page.locator('#choose_country').selectOption('PT');
+  await shoot('user-form');
+  await tapText(page, '#USER_FORM', 'OK');
+  await page.locator('#QUIZ_RANKING .my_result', { hasText: 'Marta' }).waitFor();
+  await shoot('ranking');
+  await tapText(page, '#QUIZ_RANKING', 'OK');
+  await tapText(page, '#PRE_QUIZ_MENU', 'Menu inicial');
+  await page.locator('#MENU .quiz_result_indicator').first().waitFor();
+  await shoot('menu');
+  if (variant.userAgent !== IPHONE_UA) return;
+  await page.locator('.platform_navbar_left').click();
+  await page.locator('.platform_sheet').waitFor();
+  await shoot('sound-sheet');
+  await page.getByRole('button', { name: 'Com som' }).click();
+}
+
+/** Each variant on a server of its own, so that its ranking holds only its own player. */
+async function captureVariant(browser: Browser, variant: Variant): Promise<void> {
+  const server = await startTestServer({ now: () => TODAY });
+  await seedRivals(server.store);
+  const context = await browser.newContext({
+    userAgent: variant.userAgent,
+    viewport: variant.viewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+    locale: 'pt-PT',
+  });
+  await context.addInitScript(seedRandom);
+  try {
+    await visitScreens(await context.newPage(), variant, server.url);
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}
+
+async function main(): Promise<void> {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  mkdirSync(OUTPUT, { recursive: true });
+  const browser = await launchBrowser();
+  try {
+    for (const variant of VARIANTS) {
+      await captureVariant(browser, variant);
+      console.log(`saved the ${variant.name} screens to ${OUTPUT}/`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();
