@@ -7,6 +7,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/browser';
 import { startTestServer } from '../server/test-helper';
+import { markdownTable, type Section } from './stats';
 
 const FLAGS = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
@@ -81,7 +82,14 @@ export async function auditApp(): Promise<LighthouseResult> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+/** The audit as a section of the benchmark report; a score, not a ratio, so it sets no goal. */
+export async function lighthouseBenchmark(): Promise<Section> {
   const result = await auditApp();
-  console.log(`| audit | result |\n|---|---|\n| Lighthouse mobile performance | ${result.performance} |\n| installable | ${result.installable ? 'yes' : `no: ${result.installabilityErrors.join(', ')}`} |`);
+  const installable = result.installable ? 'yes' : `no: ${result.installabilityErrors.join(', ')}`;
+  return {
+    title: 'Lighthouse audit of the app',
+    table: markdownTable(['audit', 'result'], [['Lighthouse 12.2.3 mobile performance score', String(result.performance)], ['installable', installable]]),
+    ratios: `ratios: performance score/100 ${(result.performance / 100).toFixed(2)}×`,
+    goals: [],
+  };
 }

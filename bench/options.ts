@@ -42,7 +42,7 @@ const QUICK = {
   pageLoads: 1,
 };
 
-export const BENCHMARKS = ['ranking', 'service', 'writes', 'app'] as const;
+export const BENCHMARKS = ['ranking', 'service', 'writes', 'app', 'lighthouse'] as const;
 
 export function readOptions(argv: string[]): BenchOptions {
   const quick = argv.includes('--quick');

@@ -1,11 +1,12 @@
 // Runs every benchmark on one generated data set and writes bench/RESULTS.md.
 // `npm run bench` for the full run, `npm run bench -- --quick` for a short smoke,
-// `--only ranking,service,writes,app` for some of them.
+// `--only ranking,service,writes,app,lighthouse` for some of them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestPostgres } from '../server/store/test-postgres';
 import { appBenchmark } from './app';
+import { lighthouseBenchmark } from './lighthouse';
 import { describeDataset, fillPostgres, fillSqlite, type Dataset } from './data';
 import { machineDescription } from './machine';
 import { readOptions, wanted, type BenchOptions } from './options';
@@ -54,6 +55,7 @@ async function runBenchmarks(options: BenchOptions, dataset: Dataset, databases:
   if (wanted(options, 'service')) add(await serviceBenchmark(dataset, { ...databases, workDir }, options));
   if (wanted(options, 'writes')) add(await writesBenchmark(workDir, databases.postgresUrl, options));
   if (wanted(options, 'app')) add(await appBenchmark(databases.sqlitePath, workDir, options));
+  if (wanted(options, 'lighthouse')) add(await lighthouseBenchmark());
   return sections;
 }
 
