@@ -16,7 +16,7 @@ export const XSS_NAMES = [
   '<!--',
   '{{7*7}}${7*7}',
   'javascript:alert()',
-  '\u202e<b>x</b>',
+  '\u200b<b>x</b>',
 ];
 
 export const XSS_VALUES = [

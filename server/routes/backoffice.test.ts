@@ -159,6 +159,7 @@ describe('the backend endpoints', () => {
     ['submit_user.php', { uuid: 'dev', username: '', country: 'PT' }, 'username must be 1 to 20'],
     ['submit_user.php', { uuid: 'dev', username: 'é'.repeat(21), country: 'PT' }, 'username must be 1 to 20'],
     ['submit_user.php', { uuid: 'dev', username: 'Ana\u0007', country: 'PT' }, 'username must not hold control'],
+    ['submit_user.php', { uuid: 'dev', username: 'Ana\u202Eoãoj', country: 'PT' }, 'username must not hold control'],
     ['submit_user.php', { uuid: 'dev', username: 'Ana', country: 'AO' }, 'country must be one of'],
     ['submit_user.php', { uuid: 'dev', username: 'Ana', country: 'pt' }, 'country must be one of'],
     ['rate_quiz.php', { uuid: 'dev', quiz_id: '3', rating: '0' }, 'rating must be'],

@@ -23,7 +23,8 @@ export const ratingKey = queryText().regex(/^[1-5]$/, 'must be a whole number fr
 export const countryKey = z.enum(COUNTRIES, { error: `must be one of ${COUNTRIES.join(', ')}` });
 export const usernameKey = queryText()
   .refine((name) => [...name].length >= 1 && [...name].length <= 20, 'must be 1 to 20 characters')
-  .refine((name) => !/\p{Cc}/u.test(name), 'must not hold control characters');
+  // Text-direction overrides would reorder the names printed after it in a ranking row.
+  .refine((name) => !/[\p{Cc}\u202A-\u202E\u2066-\u2069]/u.test(name), 'must not hold control characters or text-direction overrides');
 /** Accepted as the app sends them; not required to be exact. */
 export const digitsKey = queryText().regex(/^\d{1,20}$/, 'must be decimal digits').optional();
 
