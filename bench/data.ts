@@ -8,6 +8,7 @@ import { quizFilesIn, readQuizFiles } from '../server/content/import';
 import { readSettings } from '../server/settings';
 import { openPostgresStore } from '../server/store/postgres';
 import { openSqliteStore } from '../server/store/sqlite';
+import { seededRandom } from '../src/platform/seeded-random';
 import type { BenchOptions } from './options';
 
 export interface QuizRow {
@@ -51,17 +52,6 @@ export function playedQuiz(dataset: Dataset, device: number, play: number): Quiz
   const quiz = dataset.quizzes[play * block + ((device * 7919 + play * 31) % block)];
   if (!quiz) throw new Error(`no quiz for device ${device}, play ${play}: the catalogue is too small for the results asked for`);
   return quiz;
-}
-
-export function seededRandom(seed: number): () => number {
-  let value = seed >>> 0;
-  return () => {
-    value = (value + 0x6d2b79f5) >>> 0;
-    let t = value;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
 }
 
 function whole(random: () => number, below: number): number {

@@ -5,7 +5,8 @@ import { rankingRows } from '../server/ranking/rows';
 import { openPostgresStore } from '../server/store/postgres';
 import { openSqliteStore } from '../server/store/sqlite';
 import type { Store } from '../server/store/store';
-import { rankingUuid, seededRandom, type Dataset } from './data';
+import { seededRandom } from '../src/platform/seeded-random';
+import { rankingUuid, type Dataset } from './data';
 import type { BenchOptions } from './options';
 import { boundedLoop, fixed, markdownTable, percentile, ratio, ratioLine, type Goal, type Section } from './stats';
 

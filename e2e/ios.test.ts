@@ -1,15 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addDays, calendarDate } from '../server/calendar';
 import type { QuizContent } from '../server/store/store';
-import { launchBrowser } from './browser';
+import { browserAndServer } from './file-fixture';
 import { pauseClock, THINKING_SECONDS } from './play';
 import { expectResolvedView, menuEntries, menuTitles } from './screens';
-import { recordedFor, startServer, TEST_KEY, type TestServer } from './service';
-import { appSessions, expectAccessible, expectDialog, expectPage, pressDialogButton, queryKeys, requestsTo } from './support';
+import { recordedFor, TEST_KEY } from './service';
+import { expectAccessible, expectDialog, expectPage, pressDialogButton, queryKeys, requestsTo } from './support';
 
-let browser: Browser;
-let server: TestServer;
+const suite = browserAndServer('sqlite');
+const openApp = suite.openApp;
 
 // Scheduled for next week: only a catalogue asked for with the test key holds it.
 const SCHEDULED: QuizContent = {
@@ -32,16 +31,8 @@ const SCHEDULED: QuizContent = {
 };
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer('sqlite')]);
-  await server.store.importQuiz(SCHEDULED, addDays(calendarDate(new Date(), 'Europe/Lisbon'), 7));
+  await suite.server.store.importQuiz(SCHEDULED, addDays(calendarDate(new Date(), 'Europe/Lisbon'), 7));
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const openApp = appSessions(() => browser, () => server.url);
 
 const SOUND_SHEET = ['Com som', 'Sem som', 'Cancelar'];
 const PRESSES_BEFORE_PROMPT = 20;
@@ -94,7 +85,7 @@ describe('the iOS variant', () => {
 
     await expectResolvedView(page, 'APRENDIZ', '0/1', `00:0${THINKING_SECONDS}`);
     const quizId = Number(requestsTo(session, 'submit_quiz_results.php')[0]?.searchParams.get('quiz_id'));
-    expect(await server.store.findQuiz(quizId)).toMatchObject({ slug: SCHEDULED.slug });
-    expect((await recordedFor(server, session.uuid(), quizId))?.result).toEqual({ correctAnswers: 0, secondsElapsed: THINKING_SECONDS });
+    expect(await suite.server.store.findQuiz(quizId)).toMatchObject({ slug: SCHEDULED.slug });
+    expect((await recordedFor(suite.server, session.uuid(), quizId))?.result).toEqual({ correctAnswers: 0, secondsElapsed: THINKING_SECONDS });
   });
 });

@@ -1,31 +1,22 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { browserAndServer } from './file-fixture';
 import { menuTitles } from './screens';
-import { fetchCatalogue, fillArchive, quizById, startServer, type TestServer } from './service';
-import { appSessions, expectDialog, expectPage, pressDialogButton, setNetwork, waitForOfflineCopy } from './support';
+import { fetchCatalogue, fillArchive, quizById } from './service';
+import { expectDialog, expectPage, pressDialogButton, setNetwork, waitForOfflineCopy } from './support';
 
 // Two years of daily quizzes.
 const QUIZZES = 730;
 
-let browser: Browser;
-let server: TestServer;
+const suite = browserAndServer('sqlite');
+const openApp = suite.openApp;
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer('sqlite')]);
-  await fillArchive(server, QUIZZES);
+  await fillArchive(suite.server, QUIZZES);
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const openApp = appSessions(() => browser, () => server.url);
 
 describe('a catalogue of two years of quizzes', () => {
   it('survives a reload without a network', async () => {
-    const { catalogue, bytes } = await fetchCatalogue(server);
+    const { catalogue, bytes } = await fetchCatalogue(suite.server);
     expect(catalogue.quizes).toHaveLength(QUIZZES);
     const session = await openApp({ serviceWorker: true });
     const { page } = session;

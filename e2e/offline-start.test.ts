@@ -1,23 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { browserAndServer } from './file-fixture';
 import { menuTitles } from './screens';
-import { fetchCatalogue, startServer, type TestServer } from './service';
-import { appSessions, expectAccessible, expectDialog, expectPage, pressDialogButton, requestsTo, setNetwork, waitForOfflineCopy } from './support';
+import { fetchCatalogue } from './service';
+import { expectAccessible, expectDialog, expectPage, pressDialogButton, requestsTo, setNetwork, waitForOfflineCopy } from './support';
 
-let browser: Browser;
-let server: TestServer;
+const suite = browserAndServer('sqlite');
+const openApp = suite.openApp;
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer('sqlite')]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const openApp = appSessions(() => browser, () => server.url);
+  });
 
 const LOAD_ALERT = ['Erro de ligação', 'Precisa de ter uma ligação à Internet para ver o Quiz do Dia!', ['OK']] as const;
 
@@ -45,7 +37,7 @@ describe('starting without a network, from the offline copy of the app', () => {
   it('shows the stored menu when the network is cut and the app reloaded', async () => {
     const session = await openApp({ serviceWorker: true });
     const { page } = session;
-    const { catalogue } = await fetchCatalogue(server);
+    const { catalogue } = await fetchCatalogue(suite.server);
     await expectPage(page, 'MENU');
     await waitForOfflineCopy(page);
 

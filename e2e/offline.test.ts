@@ -1,24 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { browserAndServer } from './file-fixture';
 import { answerQuestion, pauseClock } from './play';
 import { expectBeforePlayView, menuEntries } from './screens';
-import { fetchCatalogue, quizById, recordedFor, startServer, type TestServer } from './service';
-import { appSessions, expectDialog, expectPage, pressDialogButton, requestsTo, setNetwork } from './support';
+import { fetchCatalogue, quizById, recordedFor } from './service';
+import { expectDialog, expectPage, pressDialogButton, requestsTo, setNetwork } from './support';
 
-let browser: Browser;
-let server: TestServer;
+const suite = browserAndServer('sqlite');
+const openApp = suite.openApp;
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer('sqlite')]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const openApp = appSessions(() => browser, () => server.url);
+  });
 
 const OFFLINE_ALERT = ['Não foi detetada ligação à Internet', 'Erro de Ligação', ['OK']] as const;
 
@@ -26,7 +17,7 @@ describe('without a connection during play', () => {
   it('shows the offline alert for the result, keeps the view before play and records nothing', async () => {
     const session = await openApp({ fakeClock: true });
     const { page } = session;
-    const { catalogue } = await fetchCatalogue(server);
+    const { catalogue } = await fetchCatalogue(suite.server);
     const quiz = quizById(catalogue, catalogue.quiz_of_the_day);
     await expectPage(page, 'MENU');
     await menuEntries(page).first().click();
@@ -50,6 +41,6 @@ describe('without a connection during play', () => {
     expect(await page.locator('#QUIZ_RANKING .own_correct').innerText()).toBe('1');
     expect(await page.locator('#ranking_results .ranking_waiting').innerText()).toContain('Carregando rankings...');
     expect(requestsTo(session, 'get_ranking.php')).toEqual([]);
-    expect(await recordedFor(server, session.uuid(), quiz.id)).toBeUndefined();
+    expect(await recordedFor(suite.server, session.uuid(), quiz.id)).toBeUndefined();
   });
 });

@@ -1,26 +1,17 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { browserAndServer } from './file-fixture';
 import { answerQuestion, nextQuestion, pauseClock, playThrough, THINKING_SECONDS } from './play';
 import { expectBeforePlayView, expectResolvedView, menuEntries } from './screens';
-import { fetchCatalogue, quizById, recordedFor, startServer, type ServiceCatalogue, type TestServer } from './service';
-import { appSessions, expectAccessible, expectDialog, expectPage, pressDialogButton, requestsTo } from './support';
+import { fetchCatalogue, quizById, recordedFor, type ServiceCatalogue } from './service';
+import { expectAccessible, expectDialog, expectPage, pressDialogButton, requestsTo } from './support';
 
-let browser: Browser;
-let server: TestServer;
+const suite = browserAndServer('sqlite');
+const openApp = suite.openApp;
 let catalogue: ServiceCatalogue;
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer('sqlite')]);
-  ({ catalogue } = await fetchCatalogue(server));
+  ({ catalogue } = await fetchCatalogue(suite.server));
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const openApp = appSessions(() => browser, () => server.url);
 
 const ABANDON = ['Abandonar Quiz', 'Deseja mesmo abandonar este quiz?', ['Não', 'Sim']] as const;
 const REPLAY = [
@@ -69,7 +60,7 @@ describe('replaying and abandoning on the other variant', () => {
     expect(seconds).toBeGreaterThanOrEqual(THINKING_SECONDS);
     expect(seconds).toBeLessThan(60);
     await expectResolvedView(page, 'APRENDIZ', '1/10', `00:${String(seconds).padStart(2, '0')}`);
-    expect((await recordedFor(server, session.uuid(), quiz.id))?.result).toEqual({ correctAnswers: 1, secondsElapsed: seconds });
+    expect((await recordedFor(suite.server, session.uuid(), quiz.id))?.result).toEqual({ correctAnswers: 1, secondsElapsed: seconds });
   });
 
   it('replays a resolved quiz: the new score shows, the service keeps the first result', async () => {
@@ -88,7 +79,7 @@ describe('replaying and abandoning on the other variant', () => {
     await pressDialogButton(page, 'Sim');
     await expectResolvedView(page, 'ENTENDIDO', '2/10', '00:04');
     const first = { correctAnswers: 2, secondsElapsed: 2 * THINKING_SECONDS };
-    expect((await recordedFor(server, session.uuid(), quiz.id))?.result).toEqual(first);
+    expect((await recordedFor(suite.server, session.uuid(), quiz.id))?.result).toEqual(first);
 
     await page.getByRole('button', { name: 'Jogar novamente!' }).click();
     await expectDialog(page, ...REPLAY);
@@ -104,7 +95,7 @@ describe('replaying and abandoning on the other variant', () => {
     await expectResolvedView(page, 'GURU', '10/10', '00:04');
     await expect.poll(() => requestsTo(session, 'submit_quiz_results.php').length).toBe(2);
     expect(requestsTo(session, 'submit_quiz_results.php')[1]?.searchParams.get('correct_answers')).toBe('10');
-    expect((await recordedFor(server, session.uuid(), quiz.id))?.result).toEqual(first);
+    expect((await recordedFor(suite.server, session.uuid(), quiz.id))?.result).toEqual(first);
 
     await page.locator('#PRE_QUIZ_MENU').getByRole('button', { name: 'Menu inicial' }).click();
     await expectPage(page, 'MENU');

@@ -2,6 +2,7 @@
 // (connection, dialogs, replies, storage failures, random numbers) is scripted.
 // Timers use the global ones, so Vitest's fake timers drive them.
 import { callAction } from '../shell/actions';
+import { seededRandom } from './seeded-random';
 import type { ActionSheetOptions, ConnectionType, HttpFailure, HttpRequest, NavButton, Platform } from './types';
 
 export interface FakeRequest extends Omit<HttpRequest, 'onSuccess' | 'onFailure'> {
@@ -47,18 +48,6 @@ export interface FakePlatform extends Platform {
   fireResume(): void;
   tapNavButton(side: 'left' | 'right'): void;
   lastRequest(): FakeRequest;
-}
-
-/** Small deterministic generator (mulberry32), so shuffles repeat from a seed. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function fakeRequest(request: HttpRequest): FakeRequest {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakePlatform, seededRandom, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { seededRandom } from '../platform/seeded-random';
 import { setPlatform } from '../shell/runtime';
 import { shuffle } from './shuffle';
 
