@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SqlDatabase } from './sql';
+import { sqlStore } from './sql-store';
 import type { QuizContent, Store } from './store';
 
 export function sampleQuiz(slug: string, questionCount = 3): QuizContent {
@@ -18,6 +20,94 @@ export function sampleQuiz(slug: string, questionCount = 3): QuizContent {
       curiosidade: 'Sabia que...',
     })),
   };
+}
+
+type RankStep = ['play', string, number, number] | ['hide', string] | ['show', string];
+
+/** Entries ahead of each ranked device, counted from the plays themselves: first result kept, hidden left out. */
+function expectedAhead(steps: RankStep[]): Map<string, number> {
+  const kept = new Map<string, { correct: number; seconds: number; order: number }>();
+  const hidden = new Set<string>();
+  for (const step of steps) {
+    if (step[0] === 'play' && !kept.has(step[1])) kept.set(step[1], { correct: step[2], seconds: step[3], order: kept.size });
+    if (step[0] === 'hide') hidden.add(step[1]);
+    if (step[0] === 'show') hidden.delete(step[1]);
+  }
+  const ranked = [...kept].filter(([uuid]) => !hidden.has(uuid));
+  ranked.sort(([, a], [, b]) => b.correct - a.correct || a.seconds - b.seconds || a.order - b.order);
+  return new Map(ranked.map(([uuid], position) => [uuid, position]));
+}
+
+async function applySteps(store: Store, quizId: number, steps: RankStep[]): Promise<void> {
+  for (const step of steps) {
+    if (step[0] === 'play') await store.recordResult(step[1], quizId, { correctAnswers: step[2], secondsElapsed: step[3] });
+    else await store.setHidden(step[1], step[0] === 'hide');
+  }
+}
+
+async function expectRanks(store: Store, quizId: number, steps: RankStep[]): Promise<void> {
+  const expected = expectedAhead(steps);
+  const uuids = new Set(steps.map((step) => step[1]));
+  for (const uuid of uuids) {
+    const entry = await store.rankedEntry(uuid, quizId);
+    expect(entry === null ? null : await store.countAhead(quizId, entry), uuid).toBe(expected.get(uuid) ?? null);
+  }
+}
+
+const TIES: RankStep[] = [
+  ['play', 'a', 2, 30],
+  ['play', 'b', 3, 50],
+  ['play', 'c', 2, 30],
+  ['play', 'd', 2, 10],
+  ['play', 'e', 2, 30],
+  ['play', 'f', 0, 0],
+  ['play', 'g', 3, 50],
+];
+
+const RANK_CASES: [string, RankStep[]][] = [
+  ['ties on answers and time', TIES],
+  ['a second result of a device', [...TIES, ['play', 'a', 3, 1], ['play', 'f', 3, 0]]],
+  ['hidden devices among the ties', [...TIES, ['hide', 'c'], ['hide', 'b']]],
+  ['hide then unhide', [...TIES, ['hide', 'a'], ['hide', 'g'], ['hide', 'a'], ['show', 'a'], ['play', 'h', 2, 30]]],
+  ['hidden before its first result, shown later', [['hide', 'z'], ...TIES, ['play', 'z', 2, 30], ['play', 'y', 2, 30], ['show', 'z']]],
+  ['unhide of a device never hidden', [...TIES, ['show', 'd']]],
+];
+
+/** The counts kept per score must rank exactly as counting the results would. */
+export function defineRankCountContract(name: string, openFreshDatabase: () => Promise<SqlDatabase>): void {
+  describe(`${name} rank counts`, () => {
+    let db: SqlDatabase;
+    let store: Store;
+
+    beforeEach(async () => {
+      db = await openFreshDatabase();
+      store = sqlStore(db);
+      await store.migrate();
+    });
+    afterEach(async () => {
+      await store.close();
+    });
+
+    it.each(RANK_CASES)('ranks as counting the results would: %s', async (_case, steps) => {
+      const quizId = (await store.importQuiz(sampleQuiz('agua'), '2026-01-10')).id;
+      const other = (await store.importQuiz(sampleQuiz('fogo'), '2026-01-11')).id;
+      await applySteps(store, other, [['play', 'x', 3, 0], ['play', 'w', 3, 0]]);
+      await applySteps(store, quizId, steps);
+      await expectRanks(store, quizId, steps);
+    });
+
+    it('fills the counts from the results recorded before them', async () => {
+      const quizId = (await store.importQuiz(sampleQuiz('agua'), '2026-01-10')).id;
+      const steps = RANK_CASES[3]![1];
+      await applySteps(store, quizId, steps);
+      await db.transaction(async (tx) => {
+        await tx.exec('DROP TABLE rank_counts');
+        await tx.run('DELETE FROM schema_migrations WHERE version = 2');
+      });
+      await store.migrate();
+      await expectRanks(store, quizId, steps);
+    });
+  });
 }
 
 /** The behaviour every store must have, run against each database the service supports. */

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
-import { defineStoreContract } from './contract';
-import { openPostgresStore } from './postgres';
+import { defineRankCountContract, defineStoreContract } from './contract';
+import { openPostgresDatabase, openPostgresStore } from './postgres';
 import { startTestPostgres } from './test-postgres';
 
 let server: Awaited<ReturnType<typeof startTestPostgres>>;
@@ -25,3 +25,4 @@ async function freshDatabaseUrl(): Promise<string> {
 }
 
 defineStoreContract('PostgreSQL', async () => openPostgresStore(await freshDatabaseUrl()));
+defineRankCountContract('PostgreSQL', async () => openPostgresDatabase(await freshDatabaseUrl()));

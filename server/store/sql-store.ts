@@ -109,6 +109,33 @@ async function updateQuiz(tx: SqlRunner, id: number, quiz: QuizContent, publishD
   await tx.run(`UPDATE quizzes SET ${assignments} WHERE id = ?`, [...contentValues(quiz, publishDate), id]);
 }
 
+function toResult(row: Row): RecordedResult {
+  return { correctAnswers: Number(row.correct_answers), secondsElapsed: Number(row.seconds_elapsed) };
+}
+
+async function keptResult(tx: SqlRunner, uuid: string, quizId: number): Promise<RecordedResult> {
+  const rows = await tx.all('SELECT correct_answers, seconds_elapsed FROM results WHERE uuid = ? AND quiz_id = ?', [uuid, quizId]);
+  if (!rows[0]) throw new Error(`The result of device ${uuid} for quiz ${quizId} was neither recorded nor found; try again`);
+  return toResult(rows[0]);
+}
+
+/** Keeps the entries per score in step with the ranked results, in the transaction that changes them. */
+async function countRanked(tx: SqlRunner, quizId: number, result: RecordedResult): Promise<void> {
+  await tx.run(
+    `INSERT INTO rank_counts (quiz_id, correct_answers, seconds_elapsed, entries) VALUES (?, ?, ?, 1)
+     ON CONFLICT (quiz_id, correct_answers, seconds_elapsed) DO UPDATE SET entries = rank_counts.entries + 1`,
+    [quizId, result.correctAnswers, result.secondsElapsed],
+  );
+}
+
+async function uncountRanked(tx: SqlRunner, quizId: number, result: RecordedResult): Promise<void> {
+  await tx.run('UPDATE rank_counts SET entries = entries - 1 WHERE quiz_id = ? AND correct_answers = ? AND seconds_elapsed = ?', [
+    quizId,
+    result.correctAnswers,
+    result.secondsElapsed,
+  ]);
+}
+
 export function sqlStore(db: SqlDatabase): Store {
   async function findBySlug(tx: SqlRunner, slug: string): Promise<Row | undefined> {
     return (await tx.all(`SELECT ${QUIZ_COLUMNS} FROM quizzes WHERE slug = ?`, [slug]))[0];
@@ -171,18 +198,16 @@ export function sqlStore(db: SqlDatabase): Store {
 
     recordResult(uuid, quizId, result) {
       return db.transaction(async (tx) => {
-        await tx.run(
+        const inserted = await tx.all(
           `INSERT INTO results (uuid, quiz_id, correct_answers, seconds_elapsed, hidden)
            VALUES (?, ?, ?, ?, COALESCE((SELECT hidden FROM devices WHERE uuid = ?), 0))
-           ON CONFLICT (uuid, quiz_id) DO NOTHING`,
+           ON CONFLICT (uuid, quiz_id) DO NOTHING RETURNING hidden`,
           [uuid, quizId, result.correctAnswers, result.secondsElapsed, uuid],
         );
-        const rows = await tx.all('SELECT correct_answers, seconds_elapsed FROM results WHERE uuid = ? AND quiz_id = ?', [
-          uuid,
-          quizId,
-        ]);
-        const kept = rows[0];
-        return { correctAnswers: Number(kept?.correct_answers), secondsElapsed: Number(kept?.seconds_elapsed) } satisfies RecordedResult;
+        const row = inserted[0];
+        if (!row) return keptResult(tx, uuid, quizId);
+        if (Number(row.hidden) === 0) await countRanked(tx, quizId, result);
+        return { correctAnswers: result.correctAnswers, secondsElapsed: result.secondsElapsed };
       });
     },
 
@@ -248,13 +273,13 @@ export function sqlStore(db: SqlDatabase): Store {
     },
 
     async countAhead(quizId, entry) {
-      // Three ranges of the ranking index: more right answers; as many and less time; a tie recorded earlier.
-      const where = 'quiz_id = ? AND hidden = 0 AND';
+      // The scores ahead come from the counts; only ties recorded earlier are counted one by one.
       const rows = await db.all(
         `SELECT
-           (SELECT COUNT(*) FROM results WHERE ${where} correct_answers > ?)
-         + (SELECT COUNT(*) FROM results WHERE ${where} correct_answers = ? AND seconds_elapsed < ?)
-         + (SELECT COUNT(*) FROM results WHERE ${where} correct_answers = ? AND seconds_elapsed = ? AND id < ?) AS ahead`,
+           (SELECT COALESCE(SUM(entries), 0) FROM rank_counts WHERE quiz_id = ? AND correct_answers > ?)
+         + (SELECT COALESCE(SUM(entries), 0) FROM rank_counts WHERE quiz_id = ? AND correct_answers = ? AND seconds_elapsed < ?)
+         + (SELECT COUNT(*) FROM results
+            WHERE quiz_id = ? AND hidden = 0 AND correct_answers = ? AND seconds_elapsed = ? AND id < ?) AS ahead`,
         [
           quizId,
           entry.correctAnswers,
@@ -277,7 +302,14 @@ export function sqlStore(db: SqlDatabase): Store {
           uuid,
           flag,
         ]);
-        await tx.run('UPDATE results SET hidden = ? WHERE uuid = ?', [flag, uuid]);
+        const flipped = await tx.all(
+          'UPDATE results SET hidden = ? WHERE uuid = ? AND hidden <> ? RETURNING quiz_id, correct_answers, seconds_elapsed',
+          [flag, uuid, flag],
+        );
+        // One result per quiz; in quiz order, concurrent hides lock the counts in the same order.
+        flipped.sort((a, b) => Number(a.quiz_id) - Number(b.quiz_id));
+        const recount = hidden ? uncountRanked : countRanked;
+        for (const row of flipped) await recount(tx, Number(row.quiz_id), toResult(row));
       });
     },
   };

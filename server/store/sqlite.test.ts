@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { defineStoreContract, sampleQuiz } from './contract';
+import { defineRankCountContract, defineStoreContract, sampleQuiz } from './contract';
 import type { SqlValue } from './sql';
 import { openSqliteDatabase } from './sqlite';
 import { sqlStore } from './sql-store';
@@ -12,6 +12,7 @@ let count = 0;
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 defineStoreContract('SQLite', async () => sqlStore(openSqliteDatabase(join(folder, `store-${++count}.db`))));
+defineRankCountContract('SQLite', async () => openSqliteDatabase(join(folder, `store-${++count}.db`)));
 
 describe('SQLite database', () => {
   it('keeps a write-ahead log with full syncing', async () => {
@@ -37,7 +38,7 @@ describe('SQLite database', () => {
         .map((row) => String(row.detail))
         .join('\n');
       expect(plan).toContain('results_rank');
-      expect(plan).not.toMatch(/SCAN r\b|SCAN results\b/);
+      expect(plan).not.toMatch(/SCAN r\b|SCAN results\b|SCAN rank_counts\b/);
       expect(plan).not.toContain('TEMP B-TREE');
     }
     await store.close();
