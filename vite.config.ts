@@ -1,6 +1,6 @@
 import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { createLogger, defineConfig, type Plugin } from 'vite';
 import { offlinePlugin } from './build/offline-plugin.ts';
 
 // The app's pictures and sounds keep their package paths ("images/…", "sounds/…"),
@@ -17,7 +17,17 @@ function copyPackageFolders(folders: string[]): Plugin {
   };
 }
 
+// The stylesheets name the pictures by their place beside the bundle (../images/…), which
+// Vite cannot see at build time and says so for each; that is intended, so it stays quiet.
+const logger = createLogger();
+const unresolvedPicture = /^\.\.\/images\/\S+ referenced in .* didn't resolve at build time/;
+const warn = logger.warn.bind(logger);
+logger.warn = (message, options) => {
+  if (!unresolvedPicture.test(message)) warn(message, options);
+};
+
 export default defineConfig({
+  customLogger: logger,
   base: './',
   publicDir: false,
   build: {
