@@ -5,11 +5,28 @@ import type { SqlDatabase, SqlRunner, SqlValue } from './sql';
 import { sqlStore } from './sql-store';
 import type { Store } from './store';
 
+// The store's SQL texts are fixed and take their values as parameters, so a few dozen statements
+// serve every request; the bound only guards against texts built at run time.
+const MAX_CACHED_STATEMENTS = 256;
+
+function statementCache(db: Database.Database): (sql: string) => Database.Statement {
+  const statements = new Map<string, Database.Statement>();
+  return (sql) => {
+    const cached = statements.get(sql);
+    if (cached) return cached;
+    if (statements.size >= MAX_CACHED_STATEMENTS) statements.clear();
+    const statement = db.prepare(sql);
+    statements.set(sql, statement);
+    return statement;
+  };
+}
+
 function runner(db: Database.Database): SqlRunner & { exec(script: string): Promise<void> } {
+  const prepared = statementCache(db);
   return {
-    all: async (sql: string, params: SqlValue[] = []) => db.prepare(sql).all(...params) as Record<string, unknown>[],
+    all: async (sql: string, params: SqlValue[] = []) => prepared(sql).all(...params) as Record<string, unknown>[],
     run: async (sql: string, params: SqlValue[] = []) => {
-      db.prepare(sql).run(...params);
+      prepared(sql).run(...params);
     },
     exec: async (script: string) => {
       db.exec(script);
