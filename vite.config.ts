@@ -20,10 +20,10 @@ function copyPackageFolders(folders: string[]): Plugin {
 // The stylesheets name the pictures by their place beside the bundle (../images/…), which
 // Vite cannot see at build time and says so for each; that is intended, so it stays quiet.
 const logger = createLogger();
-const unresolvedPicture = /^\.\.\/images\/\S+ referenced in .* didn't resolve at build time/;
-const warn = logger.warn.bind(logger);
-logger.warn = (message, options) => {
-  if (!unresolvedPicture.test(message)) warn(message, options);
+const unresolvedPicture = /^\s*\.\.\/images\/\S+ referenced in .* didn't resolve at build time/;
+const warnOnce = logger.warnOnce.bind(logger);
+logger.warnOnce = (message, options) => {
+  if (!unresolvedPicture.test(message)) warnOnce(message, options);
 };
 
 export default defineConfig({
