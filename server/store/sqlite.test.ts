@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { defineRankCountContract, defineStoreContract, sampleQuiz } from './contract';
 import type { SqlValue } from './sql';
@@ -20,6 +21,38 @@ describe('SQLite database', () => {
     expect(await db.all('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     expect(await db.all('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
     await db.close();
+  });
+
+  it('commits concurrent writes together, a failing one alone undone, each settled once on disk', async () => {
+    const file = join(folder, 'group.db');
+    const db = openSqliteDatabase(file);
+    await db.run('CREATE TABLE t (n INTEGER PRIMARY KEY)');
+    const reader = new Database(file, { readonly: true });
+    const seenWhenSettled: number[] = [];
+    const writes = Array.from({ length: 40 }, (_, n) =>
+      db
+        .transaction(async (tx) => {
+          await tx.run('INSERT INTO t (n) VALUES (?)', [n + 1]);
+          // The second insert of this write collides: its first insert must go with it.
+          if (n === 17) await tx.run('INSERT INTO t (n) VALUES (?)', [1]);
+          return n + 1;
+        })
+        .then((value) => {
+          seenWhenSettled.push((reader.prepare('SELECT COUNT(*) AS c FROM t WHERE n = ?').get(value) as { c: number }).c);
+          return value;
+        }),
+    );
+    const settled = await Promise.allSettled(writes);
+
+    expect(settled.filter((outcome) => outcome.status === 'rejected')).toEqual([
+      { status: 'rejected', reason: expect.objectContaining({ message: expect.stringContaining('UNIQUE') }) },
+    ]);
+    expect(settled[17]?.status).toBe('rejected');
+    expect(seenWhenSettled).toEqual(Array(39).fill(1));
+    await db.close();
+    const stored = reader.prepare('SELECT n FROM t ORDER BY n').all().map((row) => (row as { n: number }).n);
+    expect(stored).toEqual(Array.from({ length: 40 }, (_, n) => n + 1).filter((n) => n !== 18));
+    reader.close();
   });
 
   it('ranks through the ranking index, never scanning a quiz’s results', async () => {

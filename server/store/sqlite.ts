@@ -5,6 +5,8 @@ import type { SqlDatabase, SqlRunner, SqlValue } from './sql';
 import { sqlStore } from './sql-store';
 import type { Store } from './store';
 
+type Transactor = SqlRunner & { exec(script: string): Promise<void> };
+
 // The store's SQL texts are fixed and take their values as parameters, so a few dozen statements
 // serve every request; the bound only guards against texts built at run time.
 const MAX_CACHED_STATEMENTS = 256;
@@ -21,7 +23,7 @@ function statementCache(db: Database.Database): (sql: string) => Database.Statem
   };
 }
 
-function runner(db: Database.Database): SqlRunner & { exec(script: string): Promise<void> } {
+function runner(db: Database.Database): Transactor {
   const prepared = statementCache(db);
   return {
     all: async (sql: string, params: SqlValue[] = []) => prepared(sql).all(...params) as Record<string, unknown>[],
@@ -32,6 +34,49 @@ function runner(db: Database.Database): SqlRunner & { exec(script: string): Prom
       db.exec(script);
     },
   };
+}
+
+interface GroupedWrite {
+  work: (tx: Transactor) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+/** Runs one write inside its own savepoint, so that its failure undoes only its own statements. */
+async function runInSavepoint(db: Database.Database, tx: Transactor, write: GroupedWrite): Promise<Outcome> {
+  db.exec('SAVEPOINT grouped_write');
+  try {
+    const value = await write.work(tx);
+    db.exec('RELEASE grouped_write');
+    return { ok: true, value };
+  } catch (error) {
+    // Disk full, I/O errors and the like end the whole transaction: none of the group holds.
+    if (!db.inTransaction) throw error;
+    db.exec('ROLLBACK TO grouped_write');
+    db.exec('RELEASE grouped_write');
+    return { ok: false, error };
+  }
+}
+
+/** One transaction, one sync to disk, for every write of the group; each settles after COMMIT. */
+async function commitGroup(db: Database.Database, tx: Transactor, group: GroupedWrite[]): Promise<void> {
+  const outcomes: Outcome[] = [];
+  try {
+    db.exec('BEGIN IMMEDIATE');
+    for (const write of group) outcomes.push(await runInSavepoint(db, tx, write));
+    db.exec('COMMIT');
+  } catch (error) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    for (const write of group) write.reject(error);
+    return;
+  }
+  for (const [index, write] of group.entries()) {
+    const outcome = outcomes[index]!;
+    if (outcome.ok) write.resolve(outcome.value);
+    else write.reject(outcome.error);
+  }
 }
 
 export function openSqliteDatabase(path: string): SqlDatabase {
@@ -50,21 +95,28 @@ export function openSqliteDatabase(path: string): SqlDatabase {
     queue = next.catch(() => undefined);
     return next;
   }
+  // Writes that arrive while a group is queued or committing wait for the next group: the sync
+  // to disk, not the writes, is what costs, and one sync then serves them all.
+  let waiting: GroupedWrite[] = [];
+  let groupQueued = false;
+  function queueGroup(): void {
+    if (groupQueued) return;
+    groupQueued = true;
+    void serialised(() => {
+      groupQueued = false;
+      const group = waiting;
+      waiting = [];
+      return commitGroup(db, direct, group);
+    });
+  }
   return {
     dialect: 'sqlite',
     all: (sql, params) => serialised(() => direct.all(sql, params)),
     run: (sql, params) => serialised(() => direct.run(sql, params)),
-    transaction: (work) =>
-      serialised(async () => {
-        db.exec('BEGIN IMMEDIATE');
-        try {
-          const result = await work(direct);
-          db.exec('COMMIT');
-          return result;
-        } catch (error) {
-          db.exec('ROLLBACK');
-          throw error;
-        }
+    transaction: <T>(work: (tx: Transactor) => Promise<T>) =>
+      new Promise<T>((resolve, reject) => {
+        waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+        queueGroup();
       }),
     close: () =>
       serialised(async () => {
