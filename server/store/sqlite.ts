@@ -85,6 +85,9 @@ export function openSqliteDatabase(path: string): SqlDatabase {
   db.pragma('journal_mode = WAL');
   // A write is on disk before the reply that acknowledges it.
   db.pragma('synchronous = FULL');
+  // Each checkpoint syncs the database file too; checkpointing every 40 MB of log instead of every
+  // 4 MB spares most of those syncs.
+  db.pragma('wal_autocheckpoint = 10000');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const direct = runner(db);
@@ -96,18 +99,20 @@ export function openSqliteDatabase(path: string): SqlDatabase {
     return next;
   }
   // Writes that arrive while a group is queued or committing wait for the next group: the sync
-  // to disk, not the writes, is what costs, and one sync then serves them all.
+  // to disk, not the writes, is what costs, and one sync then serves them all. The group starts
+  // after the requests already read from the sockets have queued their writes.
   let waiting: GroupedWrite[] = [];
   let groupQueued = false;
+  function startGroup(): Promise<void> {
+    groupQueued = false;
+    const group = waiting;
+    waiting = [];
+    return commitGroup(db, direct, group);
+  }
   function queueGroup(): void {
     if (groupQueued) return;
     groupQueued = true;
-    void serialised(() => {
-      groupQueued = false;
-      const group = waiting;
-      waiting = [];
-      return commitGroup(db, direct, group);
-    });
+    setImmediate(() => void serialised(startGroup));
   }
   return {
     dialect: 'sqlite',
