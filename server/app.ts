@@ -5,6 +5,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { catalogueCache } from './catalogue/cache';
 import type { ServiceContext } from './context';
+import { withCachedTop } from './ranking/top-cache';
 import { getRankingRoute } from './routes/get-ranking';
 import { healthRoute } from './routes/health';
 import { loadQuizDataRoute } from './routes/load-quiz-data';
@@ -108,7 +109,8 @@ function publicRoutes(context: ServiceContext) {
 }
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
-  const { store, settings } = options;
+  const { settings } = options;
+  const store = withCachedTop(options.store);
   const now = options.now ?? (() => new Date());
   const context: ServiceContext = { store, settings, now, catalogue: catalogueCache(store, settings.timeZone, now) };
   const app = Fastify({ logger: loggerOptions(options.logger), trustProxy: settings.trustProxy, bodyLimit: BODY_LIMIT });
