@@ -11,8 +11,12 @@ const labels: Record<string, string> = {
 
 let bar: HTMLElement | null = null;
 
+// A button set up with no title and no image still shows what it does.
+const glyphs: Record<string, string> = { onLeftNavButton: '⚙', onRightNavButton: '↻' };
+
 function buttonMarkup(side: 'left' | 'right', button: NavButton): string {
-  const picture = button.image ? html`<img src="images/${button.image}" alt="">` : '';
+  const glyph = button.title ? '' : html`<span class="platform_navbar_glyph" aria-hidden="true">${glyphs[button.action] ?? '•'}</span>`;
+  const picture = button.image ? html`<img src="images/${button.image}" alt="">` : glyph;
   const label = button.title || labels[button.action] || button.action;
   return html`<button type="button" class="platform_navbar_${side}" ${action(button.action)} aria-label="${label}">${picture}${button.title}</button>`.text;
 }
