@@ -1,11 +1,11 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { catalogueCache } from './catalogue/cache';
 import type { ServiceContext } from './context';
 import { withCachedTop } from './ranking/top-cache';
+import { addSecurityHeaders } from './security-headers';
 import { getRankingRoute } from './routes/get-ranking';
 import { healthRoute } from './routes/health';
 import { loadQuizDataRoute } from './routes/load-quiz-data';
@@ -129,7 +129,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (badPair) return reply.code(400).send({ error: `The query value of ${badPair} is not percent-encoded UTF-8 text` });
   });
 
-  await app.register(fastifyHelmet, { contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } });
+  addSecurityHeaders(app, { contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } });
   await app.register(fastifyCompress);
   await app.register(fastifyCors, { origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false });
 

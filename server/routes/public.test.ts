@@ -87,7 +87,9 @@ describe('the served files and headers', () => {
       "default-src 'self';img-src 'self' data: https:;style-src 'self' 'unsafe-inline';font-src 'self';script-src 'self';connect-src 'self';frame-ancestors 'none';base-uri 'self';form-action 'self'",
     );
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
-    expect((await app.inject('/healthz')).json()).toEqual({ ok: true });
+    const health = await app.inject('/healthz');
+    expect(health.json()).toEqual({ ok: true });
+    expect(health.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'no-referrer' });
     expect((await app.inject('/missing')).statusCode).toBe(404);
     await close();
   });

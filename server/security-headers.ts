@@ -1,0 +1,32 @@
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { createRequire } from 'node:module';
+import { Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type helmetModule from 'helmet';
+import type { HelmetOptions } from 'helmet';
+
+// helmet comes with @fastify/helmet; it is taken from there so that it is the copy the plugin was built on.
+const fromPlugin = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'));
+const helmet = fromPlugin('helmet') as typeof helmetModule;
+
+/** The headers helmet sets with these options; they depend on nothing in the request. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const request = new IncomingMessage(new Socket());
+  const response = new ServerResponse(request);
+  helmet(options)(request, response, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return Object.fromEntries(Object.entries(response.getHeaders()).map(([name, value]) => [name, String(value)]));
+}
+
+/**
+ * helmet's security headers on every reply, worked out once: the Fastify plugin builds helmet's
+ * whole configuration again for each request, which cost more than the rest of a small request.
+ */
+export function addSecurityHeaders(app: FastifyInstance, options: HelmetOptions): void {
+  const headers = helmetHeaders(options);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+}
