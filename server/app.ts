@@ -1,7 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { catalogueCache } from './catalogue/cache';
 import type { ServiceContext } from './context';
 import { withCachedTop } from './ranking/top-cache';
@@ -81,6 +81,18 @@ function loggerOptions(logger: boolean | object | undefined): boolean | object {
   return { ...(typeof logger === 'object' ? logger : {}), serializers };
 }
 
+/** One access line per request, with the request in it, where Fastify writes two at info level. */
+function accessLogController(): LogController {
+  const controller = new LogController();
+  const completed = controller.requestCompleted.bind(controller);
+  controller.incomingRequest = (request) => request.log.debug({ req: request }, 'incoming request');
+  controller.requestCompleted = (error, request, reply) => {
+    if (error) return completed(error, request, reply);
+    reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  };
+  return controller;
+}
+
 function backoffice(context: ServiceContext) {
   return async (scope: FastifyInstance): Promise<void> => {
     // The app posts the catalogue request without a body, whatever content type it names.
@@ -113,7 +125,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const store = withCachedTop(options.store);
   const now = options.now ?? (() => new Date());
   const context: ServiceContext = { store, settings, now, catalogue: catalogueCache(store, settings.timeZone, now) };
-  const app = Fastify({ logger: loggerOptions(options.logger), trustProxy: settings.trustProxy, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    logController: accessLogController(),
+    trustProxy: settings.trustProxy,
+    bodyLimit: BODY_LIMIT,
+  });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
