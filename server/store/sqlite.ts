@@ -23,8 +23,7 @@ function statementCache(db: Database.Database): (sql: string) => Database.Statem
   };
 }
 
-function runner(db: Database.Database): Transactor {
-  const prepared = statementCache(db);
+function runner(db: Database.Database, prepared: (sql: string) => Database.Statement): Transactor {
   return {
     all: async (sql: string, params: SqlValue[] = []) => prepared(sql).all(...params) as Record<string, unknown>[],
     run: async (sql: string, params: SqlValue[] = []) => {
@@ -42,33 +41,40 @@ interface GroupedWrite {
   reject: (error: unknown) => void;
 }
 
+/** The connection as a group of writes uses it; `control` runs BEGIN, SAVEPOINT and the like. */
+interface Connection {
+  db: Database.Database;
+  tx: Transactor;
+  control(sql: string): void;
+}
+
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 /** Runs one write inside its own savepoint, so that its failure undoes only its own statements. */
-async function runInSavepoint(db: Database.Database, tx: Transactor, write: GroupedWrite): Promise<Outcome> {
-  db.exec('SAVEPOINT grouped_write');
+async function runInSavepoint(connection: Connection, write: GroupedWrite): Promise<Outcome> {
+  connection.control('SAVEPOINT grouped_write');
   try {
-    const value = await write.work(tx);
-    db.exec('RELEASE grouped_write');
+    const value = await write.work(connection.tx);
+    connection.control('RELEASE grouped_write');
     return { ok: true, value };
   } catch (error) {
     // Disk full, I/O errors and the like end the whole transaction: none of the group holds.
-    if (!db.inTransaction) throw error;
-    db.exec('ROLLBACK TO grouped_write');
-    db.exec('RELEASE grouped_write');
+    if (!connection.db.inTransaction) throw error;
+    connection.control('ROLLBACK TO grouped_write');
+    connection.control('RELEASE grouped_write');
     return { ok: false, error };
   }
 }
 
 /** One transaction, one sync to disk, for every write of the group; each settles after COMMIT. */
-async function commitGroup(db: Database.Database, tx: Transactor, group: GroupedWrite[]): Promise<void> {
+async function commitGroup(connection: Connection, group: GroupedWrite[]): Promise<void> {
   const outcomes: Outcome[] = [];
   try {
-    db.exec('BEGIN IMMEDIATE');
-    for (const write of group) outcomes.push(await runInSavepoint(db, tx, write));
-    db.exec('COMMIT');
+    connection.control('BEGIN IMMEDIATE');
+    for (const write of group) outcomes.push(await runInSavepoint(connection, write));
+    connection.control('COMMIT');
   } catch (error) {
-    if (db.inTransaction) db.exec('ROLLBACK');
+    if (connection.db.inTransaction) connection.control('ROLLBACK');
     for (const write of group) write.reject(error);
     return;
   }
@@ -90,7 +96,9 @@ export function openSqliteDatabase(path: string): SqlDatabase {
   db.pragma('wal_autocheckpoint = 10000');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  const direct = runner(db);
+  const prepared = statementCache(db);
+  const direct = runner(db, prepared);
+  const connection: Connection = { db, tx: direct, control: (sql) => prepared(sql).run() };
   // One connection: a transaction's awaits must not let another request's statements in.
   let queue: Promise<unknown> = Promise.resolve();
   function serialised<T>(work: () => Promise<T>): Promise<T> {
@@ -107,7 +115,7 @@ export function openSqliteDatabase(path: string): SqlDatabase {
     groupQueued = false;
     const group = waiting;
     waiting = [];
-    return commitGroup(db, direct, group);
+    return commitGroup(connection, group);
   }
   function queueGroup(): void {
     if (groupQueued) return;
