@@ -135,9 +135,11 @@ function columns<T extends unknown[]>(rows: T[], count: number): unknown[][] {
 
 const QUIZ_INSERT = `INSERT INTO quizzes (id, slug, project_id, quiz_title, project_name, publish_date, question_count, questions)`;
 
-// The results are written behind the store's back, so the entries per score are counted here as the migration does.
+// The results are written behind the store's back, so the entries per score are counted here as the migrations do.
 const FILL_RANK_COUNTS = `INSERT INTO rank_counts (quiz_id, correct_answers, seconds_elapsed, entries)
   SELECT quiz_id, correct_answers, seconds_elapsed, COUNT(*) FROM results WHERE hidden = 0 GROUP BY quiz_id, correct_answers, seconds_elapsed`;
+const FILL_RANK_TOTALS = `INSERT INTO rank_totals (quiz_id, correct_answers, entries)
+  SELECT quiz_id, correct_answers, SUM(entries) FROM rank_counts GROUP BY quiz_id, correct_answers`;
 
 function quizValues(quiz: QuizRow): (string | number | null)[] {
   return [quiz.id, quiz.slug, quiz.projectId, quiz.quizTitle, quiz.projectName, quiz.publishDate, quiz.questionCount, quiz.questions];
@@ -160,6 +162,7 @@ export async function fillSqlite(path: string, dataset: Dataset): Promise<void> 
     for (const row of resultRows(dataset)) result.run(...row);
     for (const row of ratingRows(dataset)) rating.run(...row);
     db.prepare(FILL_RANK_COUNTS).run();
+    db.prepare(FILL_RANK_TOTALS).run();
     db.prepare('UPDATE content_version SET version = version + 1 WHERE id = 1').run();
   })();
   db.pragma('wal_checkpoint(TRUNCATE)');
@@ -194,6 +197,7 @@ export async function fillPostgres(url: string, dataset: Dataset): Promise<void>
       await client.query('INSERT INTO ratings (uuid, quiz_id, rating) SELECT * FROM unnest($1::text[], $2::int[], $3::int[])', columns(batch, 3));
     }
     await client.query(FILL_RANK_COUNTS);
+    await client.query(FILL_RANK_TOTALS);
     // Ids were given, so the identity must move past them before the service inserts.
     await client.query("SELECT setval(pg_get_serial_sequence('quizzes', 'id'), (SELECT max(id) FROM quizzes))");
     await client.query('UPDATE content_version SET version = version + 1 WHERE id = 1');

@@ -101,8 +101,8 @@ export function defineRankCountContract(name: string, openFreshDatabase: () => P
       const steps = RANK_CASES[3]![1];
       await applySteps(store, quizId, steps);
       await db.transaction(async (tx) => {
-        await tx.exec('DROP TABLE rank_counts');
-        await tx.run('DELETE FROM schema_migrations WHERE version = 2');
+        await tx.exec('DROP TABLE rank_totals; DROP TABLE rank_counts');
+        await tx.run('DELETE FROM schema_migrations WHERE version >= 2');
       });
       await store.migrate();
       await expectRanks(store, quizId, steps);

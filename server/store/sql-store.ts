@@ -119,12 +119,17 @@ async function keptResult(tx: SqlRunner, uuid: string, quizId: number): Promise<
   return toResult(rows[0]);
 }
 
-/** Keeps the entries per score in step with the ranked results, in the transaction that changes them. */
+/** Keeps the entries per score and per number of right answers in step with the ranked results. */
 async function countRanked(tx: SqlRunner, quizId: number, result: RecordedResult): Promise<void> {
   await tx.run(
     `INSERT INTO rank_counts (quiz_id, correct_answers, seconds_elapsed, entries) VALUES (?, ?, ?, 1)
      ON CONFLICT (quiz_id, correct_answers, seconds_elapsed) DO UPDATE SET entries = rank_counts.entries + 1`,
     [quizId, result.correctAnswers, result.secondsElapsed],
+  );
+  await tx.run(
+    `INSERT INTO rank_totals (quiz_id, correct_answers, entries) VALUES (?, ?, 1)
+     ON CONFLICT (quiz_id, correct_answers) DO UPDATE SET entries = rank_totals.entries + 1`,
+    [quizId, result.correctAnswers],
   );
 }
 
@@ -134,6 +139,7 @@ async function uncountRanked(tx: SqlRunner, quizId: number, result: RecordedResu
     result.correctAnswers,
     result.secondsElapsed,
   ]);
+  await tx.run('UPDATE rank_totals SET entries = entries - 1 WHERE quiz_id = ? AND correct_answers = ?', [quizId, result.correctAnswers]);
 }
 
 export function sqlStore(db: SqlDatabase): Store {
@@ -273,10 +279,11 @@ export function sqlStore(db: SqlDatabase): Store {
     },
 
     async countAhead(quizId, entry) {
-      // The scores ahead come from the counts; only ties recorded earlier are counted one by one.
+      // More right answers from the totals, as many and less time from the counts per score;
+      // only ties recorded earlier are counted one by one.
       const rows = await db.all(
         `SELECT
-           (SELECT COALESCE(SUM(entries), 0) FROM rank_counts WHERE quiz_id = ? AND correct_answers > ?)
+           (SELECT COALESCE(SUM(entries), 0) FROM rank_totals WHERE quiz_id = ? AND correct_answers > ?)
          + (SELECT COALESCE(SUM(entries), 0) FROM rank_counts WHERE quiz_id = ? AND correct_answers = ? AND seconds_elapsed < ?)
          + (SELECT COUNT(*) FROM results
             WHERE quiz_id = ? AND hidden = 0 AND correct_answers = ? AND seconds_elapsed = ? AND id < ?) AS ahead`,

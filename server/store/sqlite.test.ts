@@ -71,7 +71,7 @@ describe('SQLite database', () => {
         .map((row) => String(row.detail))
         .join('\n');
       expect(plan).toContain('results_rank');
-      expect(plan).not.toMatch(/SCAN r\b|SCAN results\b|SCAN rank_counts\b/);
+      expect(plan).not.toMatch(/SCAN r\b|SCAN results\b|SCAN rank_(counts|totals)\b/);
       expect(plan).not.toContain('TEMP B-TREE');
     }
     await store.close();
