@@ -1,13 +1,7 @@
 import { IncomingMessage, ServerResponse } from 'node:http';
-import { createRequire } from 'node:module';
 import { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import type helmetModule from 'helmet';
-import type { HelmetOptions } from 'helmet';
-
-// helmet comes with @fastify/helmet; it is taken from there so that it is the copy the plugin was built on.
-const fromPlugin = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'));
-const helmet = fromPlugin('helmet') as typeof helmetModule;
+import helmet, { type HelmetOptions } from 'helmet';
 
 /** The headers helmet sets with these options; they depend on nothing in the request. */
 function helmetHeaders(options: HelmetOptions): Record<string, string> {
