@@ -219,7 +219,7 @@ function appSection(
       `${fixed(heap.played, 1)} (${heap.questions} questions)`,
     ];
   });
-  const headers = ['catalogue', 'KiB', 'menu ms (median)', 'each load ms', 'parse+check ms', 'index ms', 'serialise+store ms', 'heap at menu MiB', 'heap after play MiB'];
+  const headers = ['catalogue', 'KiB', 'menu ms (median)', 'each load ms', 'parse+check ms', 'index ms', 'store ms', 'heap at menu MiB', 'heap after play MiB'];
   const sizes = markdownTable(['file', 'gzip bytes'], [...code.files.map(([path, size]) => [basename(path), String(size)]), ['total', String(code.total)]]);
   const menuRatio = ratio(menuTimes[1]!, menuTimes[0]!);
   const sizeRatio = code.total / SIZE_LIMIT_BYTES;
