@@ -59,7 +59,32 @@ async function postgresProblems(db: SqlDatabase): Promise<string[]> {
   return problems;
 }
 
-/** Empty when the database passes its integrity check. */
-export function integrityProblems(db: SqlDatabase): Promise<string[]> {
-  return db.dialect === 'sqlite' ? sqliteProblems(db) : postgresProblems(db);
+// The ranking reads counts kept beside the results; each must equal what the results say.
+const RANK_COUNT_CHECKS: [string, string, string][] = [
+  [
+    'rank_counts',
+    'SELECT quiz_id, correct_answers, seconds_elapsed, COUNT(*) AS entries FROM results WHERE hidden = 0 GROUP BY quiz_id, correct_answers, seconds_elapsed',
+    'SELECT quiz_id, correct_answers, seconds_elapsed, entries FROM rank_counts WHERE entries > 0',
+  ],
+  [
+    'rank_totals',
+    'SELECT quiz_id, correct_answers, COUNT(*) AS entries FROM results WHERE hidden = 0 GROUP BY quiz_id, correct_answers',
+    'SELECT quiz_id, correct_answers, entries FROM rank_totals WHERE entries > 0',
+  ],
+];
+
+async function rankCountProblems(db: SqlDatabase): Promise<string[]> {
+  const problems: string[] = [];
+  for (const [table, fromResults, kept] of RANK_COUNT_CHECKS) {
+    const missing = await db.all(`${fromResults} EXCEPT ${kept}`);
+    const extra = await db.all(`${kept} EXCEPT ${fromResults}`);
+    problems.push(...missing.map((row) => `${table} lacks ${JSON.stringify(row)}`), ...extra.map((row) => `${table} wrongly holds ${JSON.stringify(row)}`));
+  }
+  return problems;
+}
+
+/** Empty when the database passes its integrity check and its ranking counts match its results. */
+export async function integrityProblems(db: SqlDatabase): Promise<string[]> {
+  const storage = db.dialect === 'sqlite' ? await sqliteProblems(db) : await postgresProblems(db);
+  return [...storage, ...(await rankCountProblems(db))];
 }
