@@ -4,6 +4,7 @@ import { fixtureQuiz } from '../../test/fixtures/catalogue';
 import { registerActions } from './actions';
 import { html, action } from './markup';
 import { PAGES, setPageContent, showPage } from './pages';
+import { showMenu } from './menu-return';
 import { playSound } from './sound';
 import { detectIOS, heightIncreaseFor } from './startup';
 import { state } from './state';
@@ -226,6 +227,36 @@ describe('sound and mute', () => {
     fake.sheets[0]?.answer(index);
     expect(state.mute).toBe(false);
     expect(fake.nav.left?.image).toBeNull();
+  });
+});
+
+describe('the return to the menu', () => {
+  it('stops the clock, keeps the seconds, puts the cards at rest and shows the menu as built', () => {
+    startTestApp();
+    setPageContent('MENU', html`<p id="built">menu</p>`);
+    setPageContent(
+      'QUIZ',
+      html`<div class="quiz_question past"><div class="card-container faceback"></div></div>
+        <div class="quiz_question current"><div class="card-container faceback"></div></div>
+        <div class="quiz_question future"><div class="card-container"></div></div>`,
+    );
+    showPage('QUIZ');
+    state.quiz = fixtureQuiz(7);
+    state.quiz_results['7'] = { correct_answers: 1, seconds_elapsed: 12 };
+    state.timer_counting = true;
+    state.current_question = 1;
+    showMenu();
+    expect(state.timer_counting).toBe(false);
+    expect(state.quiz_results['7']).toEqual({ correct_answers: 1, seconds_elapsed: 12 });
+    expect(state.current_question).toBe(0);
+    expect(document.querySelectorAll('#QUIZ .faceback, #QUIZ .future')).toHaveLength(0);
+    expect([...document.querySelectorAll('#QUIZ .quiz_question')].map((card) => card.className)).toEqual([
+      'quiz_question past',
+      'quiz_question current',
+      'quiz_question past',
+    ]);
+    expect(visiblePages()).toEqual(['MENU']);
+    expect(document.getElementById('built')).not.toBeNull();
   });
 });
 
