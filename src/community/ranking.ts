@@ -4,7 +4,7 @@ import { sendRequest } from '../catalogue/request';
 import { catalogueMarkup, sanitizeRankingFragment } from '../catalogue/sanitize';
 import type { TimerHandle } from '../platform/types';
 import { quizIdArg } from '../selection/quiz-id';
-import { twoDigits } from '../selection/rank';
+import { timeParts } from '../selection/rank';
 import { action, html, type Markup } from '../shell/markup';
 import { pageElement, setPageContent, showPage } from '../shell/pages';
 import { platform } from '../shell/runtime';
@@ -20,8 +20,7 @@ const opening = { count: 0, failures: 0, retry: null as TimerHandle | null };
 
 /** The own-result time: a double quote, the minutes, " : ", the seconds. */
 export function rankingTime(seconds: number): string {
-  const minutes = Math.floor(seconds / 60);
-  return `"${twoDigits(minutes)} : ${twoDigits(seconds - minutes * 60)}`;
+  return `"${timeParts(seconds).join(' : ')}`;
 }
 
 function ownResult(quiz: QuizRecord): Markup {

@@ -23,12 +23,17 @@ export function rankTitleFor(correct: number, questions: number): RankTitle {
   return APRENDIZ;
 }
 
-export function twoDigits(n: number): string {
+function twoDigits(n: number): string {
   return n < 10 ? `0${n}` : String(n);
+}
+
+/** Whole seconds as two-digit minutes and seconds, each screen joining them its own way. */
+export function timeParts(seconds: number): [minutes: string, seconds: string] {
+  const minutes = Math.floor(seconds / 60);
+  return [twoDigits(minutes), twoDigits(seconds - minutes * 60)];
 }
 
 /** Whole seconds as minutes and seconds, "02:05"; minutes have no upper bound. */
 export function timeLabel(seconds: number): string {
-  const minutes = Math.floor(seconds / 60);
-  return `${twoDigits(minutes)}:${twoDigits(seconds - minutes * 60)}`;
+  return timeParts(seconds).join(':');
 }
