@@ -106,6 +106,11 @@ export interface RankedPlace {
 export interface Store {
   migrate(): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Calls `listener` soon after another process writes to the database. Absent where the store
+   * cannot tell: caches of its reads then keep them only for a short while.
+   */
+  watchOutsideWrites?(listener: () => void): void;
   /** Grows on every change of quiz content or schedule; keys caches of content. */
   contentVersion(): Promise<number>;
   /** Fixed for the life of the database: versions of two databases do not compare. */
