@@ -318,16 +318,16 @@ export function sqlStore(db: SqlDatabase): Store {
     },
 
     async scoreCounts(quizId) {
-      const rows = await db.all(
-        `SELECT correct_answers, seconds_elapsed, entries FROM rank_counts WHERE quiz_id = ? AND entries > 0
-         ORDER BY correct_answers DESC, seconds_elapsed`,
-        [quizId],
-      );
-      return rows.map((row) => ({
-        correctAnswers: Number(row.correct_answers),
-        secondsElapsed: Number(row.seconds_elapsed),
-        entries: Number(row.entries),
-      }));
+      // One JSON text for all the scores: a row object per score costs more than reading them.
+      const triples =
+        db.dialect === 'postgres'
+          ? 'json_agg(json_build_array(correct_answers, seconds_elapsed, entries))::text'
+          : 'json_group_array(json_array(correct_answers, seconds_elapsed, entries))';
+      const rows = await db.all(`SELECT ${triples} AS counts FROM rank_counts WHERE quiz_id = ? AND entries > 0`, [quizId]);
+      const text = textOrNull(rows[0]?.counts);
+      const read = (text === null ? [] : JSON.parse(text)) as [number, number, number][];
+      const counts = read.map(([correctAnswers, secondsElapsed, entries]) => ({ correctAnswers, secondsElapsed, entries }));
+      return counts.sort((a, b) => b.correctAnswers - a.correctAnswers || a.secondsElapsed - b.secondsElapsed);
     },
 
     async tiesAhead(quizId, entry) {
