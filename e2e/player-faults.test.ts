@@ -150,12 +150,41 @@ const TABLE = DOUBLE_TAPS.flatMap(([control, run]) =>
   ),
 );
 
+/** The middle of a control on the screen. */
+async function middleOf(control: Locator): Promise<[number, number]> {
+  const box = await control.boundingBox();
+  if (!box) throw new Error('The control is not on the screen.');
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
+
 describe('a second tap soon after the first', () => {
   it.each(TABLE)('on %s at %s, %i ms later, changes nothing', async (_control, _size, gap, viewport, run) => {
     const session = await openApp({ viewport, fakeClock: true });
     await expectPage(session.page, 'MENU');
     await session.page.clock.pauseAt((await session.page.evaluate(() => Date.now())) + 1000);
     await run(session, gap);
+  });
+
+  it('on a button of the confirm that "Jogar novamente!" just opened presses nothing', async () => {
+    // On a screen where the confirm's button comes up under the finger, the second tap of a
+    // double tap lands on it: the confirm must take it for no answer.
+    const { page } = await openApp({ viewport: SMALL, fakeClock: true });
+    await expectPage(page, 'MENU');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await archiveEntry(page, ONE_QUESTION_TITLE).click();
+    await answerAndTurn(page, 0);
+    await card(page, 0).locator('.next_question').click();
+    await expectPage(page, 'PRE_QUIZ_MENU');
+    await expectSettled(page);
+    await page.touchscreen.tap(...(await middleOf(page.getByRole('button', { name: 'Jogar novamente!' }))));
+    await page.touchscreen.tap(...(await middleOf(page.locator('.platform_dialog_button', { hasText: 'Sim' }))));
+    await page.waitForTimeout(700);
+    expect(await page.locator('.platform_dialog').count()).toBe(1);
+    await expectPage(page, 'PRE_QUIZ_MENU');
+    // Once it has settled, it takes taps.
+    await page.touchscreen.tap(...(await middleOf(page.locator('.platform_dialog_button', { hasText: 'Não' }))));
+    expect(await page.locator('.platform_dialog').count()).toBe(0);
+    await expectPage(page, 'PRE_QUIZ_MENU');
   });
 });
 

@@ -41,4 +41,26 @@ describe('the in-page dialogs', () => {
     press('OK');
     expect(done).toHaveBeenCalledTimes(1);
   });
+
+  it('take no tap while a dialog just drawn settles, then take them, and a key at once', () => {
+    const done = vi.fn();
+    showConfirm('Jogar outra vez?', 'Jogar novamente', 'Não,Sim', done);
+    const yes = [...layer().querySelectorAll('.platform_dialog_button')].find((button) => button.textContent === 'Sim')!;
+    const pointerTap = () => {
+      yes.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      yes.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    };
+    pointerTap();
+    expect(done).not.toHaveBeenCalled();
+    layer()
+      .querySelector('.platform_dialog')!
+      .dispatchEvent(Object.assign(new Event('animationend', { bubbles: true }), { animationName: 'tap-settle' }));
+    pointerTap();
+    expect(done).toHaveBeenCalledWith(2);
+
+    const again = vi.fn();
+    showConfirm('Jogar outra vez?', 'Jogar novamente', 'Não,Sim', again);
+    press('Não');
+    expect(again).toHaveBeenCalledWith(1);
+  });
 });

@@ -2,6 +2,7 @@
 // call returns at once and the answer comes later. One shows at a time, in order.
 import { html } from '../rules/markup';
 import { focusedElement, keepFocusInside, returnFocus } from './focus-trap';
+import { holdStill, onTap } from './settle';
 
 interface DialogRequest {
   message: string;
@@ -21,6 +22,12 @@ function dialogLayer(): HTMLElement {
     layer = document.createElement('div');
     layer.className = 'platform_dialog_layer';
     layer.hidden = true;
+    // A dialog that a tap opened holds still at first, so that the second tap of a quick
+    // double tap does not press one of its buttons.
+    onTap(layer, '[data-button]', (pressed) => {
+      const dialog = queue[0];
+      if (dialog) close(dialog, Number(pressed.getAttribute('data-button')));
+    });
     document.body.append(layer);
   }
   return layer;
@@ -50,10 +57,7 @@ function showNext(): void {
       <h2 id="platform_dialog_title">${dialog.title}</h2><p id="platform_dialog_message">${dialog.message}</p>
       <div class="platform_dialog_buttons">${buttons}</div></div>`.text;
   host.hidden = false;
-  host.onclick = (event) => {
-    const pressed = (event.target as Element).closest('[data-button]');
-    if (pressed) close(dialog, Number(pressed.getAttribute('data-button')));
-  };
+  holdStill(host.querySelector<HTMLElement>('.platform_dialog')!);
   host.onkeydown = (event) => {
     if (event.key === 'Escape') close(dialog, 0);
     else keepFocusInside(host, event);

@@ -5,7 +5,7 @@ import { announce, clearAnnouncement } from '../shell/announcer';
 import { pageElement } from '../shell/pages';
 import { keepAnswer } from '../shell/kept-plays';
 import { platform } from '../shell/runtime';
-import { holdStill } from '../shell/settle';
+import { holdStill } from '../platform/settle';
 import { playSound } from '../shell/sound';
 import { state } from '../shell/state';
 import { correctPosition } from './cards';

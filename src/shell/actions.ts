@@ -2,7 +2,7 @@
 // delegated listener that dispatches taps to them. The innermost control wins, so a
 // control nested in another (the mute button in a title bar) stops the tap there.
 import { html, type Markup } from '../rules/markup';
-import { freeWhenSettled, isSettling } from './settle';
+import { onTap } from '../platform/settle';
 
 type Operation = (...args: never[]) => void;
 
@@ -40,37 +40,11 @@ export function runControl(control: Element): void {
 
 const listening = new WeakSet<Document | HTMLElement>();
 
-function controlOf(target: EventTarget | null): Element | null {
-  return (target as Element | null)?.closest?.('[data-action]') ?? null;
-}
-
-/**
- * Listens for taps under `root` and runs the action of the innermost control hit. A tap
- * acts only on the control that was under the finger when it went down, and was not
- * settling then: a screen that changed under a finger takes nothing from it. A click
- * that no pointer started (a key, a screen reader) acts on its control.
- */
+/** Runs the action of each control tapped under `root`, as `onTap` rules which taps count. */
 export function installDispatcher(root: Document | HTMLElement): void {
   if (listening.has(root)) return;
   listening.add(root);
-  freeWhenSettled(root);
-  // undefined: no pointer is down; null: one went down on no control that takes a tap.
-  let pressed: Element | null | undefined;
-  root.addEventListener('pointerdown', (event) => {
-    const control = controlOf(event.target);
-    pressed = control && !isSettling(control) ? control : null;
-  });
-  root.addEventListener('pointercancel', () => (pressed = undefined));
-  root.addEventListener('click', (event) => {
-    const control = controlOf(event.target);
-    const fromPointer = pressed;
-    pressed = undefined;
-    if (!control) return;
-    event.preventDefault();
-    event.stopPropagation();
-    if (fromPointer !== undefined && fromPointer !== control) return;
-    runControl(control);
-  });
+  onTap(root, '[data-action]', runControl);
 }
 
 /** The attributes that make an element a control: `<button ${action('answer', 0, 2)}>`. */

@@ -2,7 +2,7 @@ import { html, type Markup } from '../rules/markup';
 import { ANNOUNCER_ID } from './announcer';
 import { preloadPictures } from './preload';
 import { platform } from './runtime';
-import { holdStill } from './settle';
+import { holdStill } from '../platform/settle';
 
 export const PAGES = [
   'MENU',
