@@ -1,6 +1,7 @@
 // The one place that decides what the player sees next. Screens build their page and
 // report what happened (a play ended, a result or a user was recorded); every move
 // between screens, and every operation a control calls to make one, is here.
+import { awaitsQuestions, showQuestionsAlert, waitForQuestions } from '../catalogue/follow-up';
 import { requestCatalogue, type CatalogueArrival } from '../catalogue/load';
 import { makeRanking } from '../community/ranking';
 import { communicate_quiz_results } from '../community/results';
@@ -79,10 +80,18 @@ export function openMenuEntry(quiz_id: number | string): void {
   show_pre_quiz_menu(quiz_id);
 }
 
-/** An archive entry: a click, then play at once, without the overview. */
+/** An archive entry: a click, then play at once, without the overview; first its questions, if they are still on their way. */
 export function startArchiveEntry(quiz_id: number | string): void {
   playSound('click');
-  showQuiz(quiz_id);
+  if (!awaitsQuestions(quiz_id)) return showQuiz(quiz_id);
+  showPage('LOADING');
+  waitForQuestions(quiz_id, (outcome) => {
+    // The player may have gone elsewhere meanwhile: the quiz starts only from the wait it asked for.
+    if (!isShowing('LOADING')) return;
+    if (outcome === 'arrived') return showQuiz(quiz_id);
+    showMenu();
+    showQuestionsAlert(outcome);
+  });
 }
 
 // Play, its end, and the result's reply.
