@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser';
+import { storedCatalogueOf } from '../e2e/stored-catalogue';
 import { buildApp } from '../server/app';
 import { buildWebAppIfNeeded } from '../server/build-app';
 import { calendarDate } from '../server/calendar';
@@ -89,6 +90,15 @@ interface StoredStart {
   bytes: number;
 }
 
+/** Waits until the app has stored its catalogue: after a menu-first start, once the archive's questions came. */
+async function catalogueStored(page: Page): Promise<void> {
+  const deadline = Date.now() + MENU_TIMEOUT_MS;
+  while ((await storedCatalogueOf(page, false)) === null) {
+    if (Date.now() > deadline) throw new Error(`The app stored no catalogue within ${MENU_TIMEOUT_MS} ms of showing its menu`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 /** A start with the copy that the first start in the same context stored, over the slow link. */
 async function storedCopyStart(browser: Browser, url: string): Promise<StoredStart> {
   const { context, page } = await slowPage(browser);
@@ -98,6 +108,7 @@ async function storedCopyStart(browser: Browser, url: string): Promise<StoredSta
     await page.waitForFunction(() => (window as unknown as { __menuShownAt?: number }).__menuShownAt, null, {
       timeout: MENU_TIMEOUT_MS,
     });
+    await catalogueStored(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
@@ -132,7 +143,14 @@ async function probeBundle(workDir: string): Promise<string> {
   return readFileSync(join(outDir, 'probe.js'), 'utf8');
 }
 
-async function probeCatalogue(browser: Browser, url: string, probe: string): Promise<ProbeTimes & { bytes: number }> {
+interface Probed extends ProbeTimes {
+  /** The whole catalogue's text length. */
+  bytes: number;
+  /** The text length of a first start's reply, which may hold back the archive's questions. */
+  menuFirstBytes: number;
+}
+
+async function probeCatalogue(browser: Browser, url: string, probe: string): Promise<Probed> {
   // The probe is an inline script, which the service's protective headers rightly refuse.
   const { context, page } = await slowPage(browser, true);
   try {
@@ -140,9 +158,10 @@ async function probeCatalogue(browser: Browser, url: string, probe: string): Pro
     await page.addScriptTag({ content: probe });
     return await page.evaluate(async (address) => {
       const text = await (await fetch(address, { method: 'POST' })).text();
+      const menuFirst = await (await fetch(address, { method: 'POST', headers: { 'X-Tavorim-Menu-First': '1' } })).text();
       const run = (globalThis as unknown as { tavorimCatalogueProbe: (text: string) => Promise<ProbeTimes> })
         .tavorimCatalogueProbe;
-      return { ...(await run(text)), bytes: text.length };
+      return { ...(await run(text)), bytes: text.length, menuFirstBytes: menuFirst.length };
     }, `${url}tavorim/backoffice/load_quiz_data.php?uuid=bench-probe&time=1`);
   } finally {
     await context.close();
@@ -259,7 +278,7 @@ export async function appBenchmark(
 function appSection(
   names: string[],
   loads: Map<string, number[]>,
-  probes: (ProbeTimes & { bytes: number })[],
+  probes: Probed[],
   memory: { menu: number; played: number; questions: number }[],
   code: { files: [string, number][]; total: number },
 ): Section {
@@ -270,6 +289,7 @@ function appSection(
     return [
       name,
       fixed(probe.bytes / 1024, 0),
+      fixed(probe.menuFirstBytes / 1024, 0),
       fixed(menuTimes[index]!, 0),
       loads
         .get(name)!
@@ -285,6 +305,7 @@ function appSection(
   const headers = [
     'catalogue',
     'KiB',
+    'first reply KiB',
     'menu ms (median)',
     'each load ms',
     'parse+check ms',
@@ -303,7 +324,7 @@ function appSection(
     { name: `time to menu with ${names[1]} ≤ 1.3× with one quiz`, value: menuRatio, limit: 1.3, kind: 'at most' },
     { name: 'JavaScript and CSS under 40 KB gzipped (size / 40 KiB)', value: sizeRatio, limit: 1, kind: 'at most' },
   ];
-  const note = `Chromium with the CPU slowed ${CPU_SLOWDOWN}×, no service worker, a new context per load; times from navigation start to the frame that reveals the menu. Heap after garbage collection; the play runs on a fake clock without slowdown.`;
+  const note = `Chromium with the CPU slowed ${CPU_SLOWDOWN}×, no service worker, a new context per load; times from navigation start to the frame that reveals the menu. KiB is the whole catalogue, whose parse, check, index and store are timed; a first start's reply holds back the archive's questions when that saves enough, and they follow once the menu is on screen. Heap after garbage collection; the play runs on a fake clock without slowdown.`;
   return {
     title: 'The app in Chromium',
     table: `${markdownTable(headers, rows)}\n\n${note}\n\n${sizes}`,
