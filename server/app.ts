@@ -8,6 +8,7 @@ import type { ServiceContext } from './context';
 import { limitConnections, serverOptions } from './http-limits';
 import type { LineSink } from './log-output';
 import { addressKey, addressTagger } from './moderation/address-tag';
+import { withCachedPlaces } from './ranking/place-cache';
 import { withCachedTop } from './ranking/top-cache';
 import { withCachedQuizzes } from './routes/quiz-cache';
 import { SECURITY_HEADERS } from './security-headers';
@@ -92,7 +93,7 @@ function publicRoutes(context: ServiceContext) {
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { settings } = options;
-  const store = withCachedQuizzes(withCachedTop(options.store));
+  const store = withCachedQuizzes(withCachedPlaces(withCachedTop(options.store)));
   const now = options.now ?? (() => new Date());
   const context: ServiceContext = {
     store,

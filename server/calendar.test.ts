@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDate, startOfDay } from './calendar';
+import { calendarDate, currentDate, startOfDay } from './calendar';
 
 describe('the first moment of a day', () => {
   it.each([
@@ -16,5 +16,27 @@ describe('the first moment of a day', () => {
     expect(start.toISOString()).toBe(moment);
     expect(calendarDate(start, timeZone)).toBe(date);
     expect(calendarDate(new Date(start.getTime() - 1), timeZone)).not.toBe(date);
+  });
+});
+
+describe("the clock's current date", () => {
+  // Moments on both sides of midnights and of changes of the clocks, in an order that moves
+  // back as well as on: each must give what formatting the moment gives.
+  const moments = [
+    '2026-03-28T23:59:59.999Z',
+    '2026-03-29T00:00:00.000Z',
+    '2026-03-29T22:59:59.999Z',
+    '2026-03-29T23:00:00.000Z',
+    '2026-03-29T12:00:00.000Z',
+    '2026-10-24T22:59:59.999Z',
+    '2026-10-24T23:00:00.000Z',
+    '2026-10-25T23:59:59.999Z',
+    '2026-10-26T00:00:00.000Z',
+    '2026-10-25T00:30:00.000Z',
+  ];
+  it.each(['Europe/Lisbon', 'America/Sao_Paulo', 'Asia/Kolkata'])('follows the calendar in %s', (timeZone) => {
+    for (const moment of moments) {
+      expect(currentDate(new Date(moment), timeZone), moment).toBe(calendarDate(new Date(moment), timeZone));
+    }
   });
 });

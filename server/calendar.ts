@@ -44,3 +44,28 @@ export function startOfDay(date: string, timeZone: string): Date {
   // A change of offset between the guess and the true midnight moves it once more.
   return new Date(midnightUtc - offsetMinutes(new Date(guess), timeZone) * 60_000);
 }
+
+interface KnownDay {
+  date: string;
+  from: number;
+  until: number;
+}
+
+// Per time zone, the day that the service's clock last fell in, with its bounds.
+const currentDays = new Map<string, KnownDay>();
+
+/**
+ * `calendarDate` for the clock's moment, which every request asks about: within the day last
+ * worked out it is only a comparison.
+ */
+export function currentDate(now: Date, timeZone: string): string {
+  const moment = now.getTime();
+  const known = currentDays.get(timeZone);
+  if (known && moment >= known.from && moment < known.until) return known.date;
+  const date = calendarDate(now, timeZone);
+  const from = startOfDay(date, timeZone).getTime();
+  const until = startOfDay(addDays(date, 1), timeZone).getTime();
+  // Bounds that do not hold the moment (a time zone's rule being odd) are not kept.
+  if (moment >= from && moment < until) currentDays.set(timeZone, { date, from, until });
+  return date;
+}

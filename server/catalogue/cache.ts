@@ -1,4 +1,4 @@
-import { calendarDate } from '../calendar';
+import { currentDate } from '../calendar';
 import { nextPublicationAt } from '../habit/members';
 import type { Store } from '../store/store';
 import { buildCatalogueBase, type CatalogueBase } from './catalogue';
@@ -24,7 +24,7 @@ export function catalogueCache(store: Store, timeZone: string, now: () => Date):
     return epoch;
   };
   async function remembered<T>(key: string, build: (today: string, version: number) => Promise<T>): Promise<T> {
-    const today = calendarDate(now(), timeZone);
+    const today = currentDate(now(), timeZone);
     const version = await store.contentVersion();
     const current = `${version}|${today}`;
     if (current !== generation) {

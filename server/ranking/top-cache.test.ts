@@ -4,7 +4,8 @@ import { openSqliteStore } from '../store/sqlite';
 import type { Store } from '../store/store';
 import { rankingFragmentBytes } from './fragment';
 import { rankingRows, rankingStanding } from './rows';
-import { TOP_FRESH_MS, withCachedTop } from './top-cache';
+import { OUTSIDE_FRESH_MS } from '../store/cache-freshness';
+import { withCachedTop } from './top-cache';
 
 describe('the cached top of a ranking', () => {
   let inner: Store;
@@ -28,7 +29,7 @@ describe('the cached top of a ranking', () => {
   it('answers from the cache until it is no longer fresh', async () => {
     expect(await secondsOfTop()).toEqual([30]);
     await inner.recordResult('elsewhere', quizId, { correctAnswers: 3, secondsElapsed: 9 });
-    time += TOP_FRESH_MS - 1;
+    time += OUTSIDE_FRESH_MS - 1;
     expect(await secondsOfTop()).toEqual([30]);
     time += 1;
     expect(await secondsOfTop()).toEqual([9, 30]);
@@ -80,5 +81,18 @@ describe('the cached top of a ranking', () => {
     const fragment = rankingFragmentBytes(await rankingStanding(store, quizId, 'a')).toString();
     expect(fragment).toMatch(/<tr class="position my_result">(?:(?!<\/tr>).)*Ana/);
     expect(fragment).not.toContain('Rui');
+  });
+
+  it('keeps the top past the short while when the store tells of outside writes, and drops it on one', async () => {
+    let outsideWrite = () => {};
+    const watching: Store = { ...inner, watchOutsideWrites: (listener) => void (outsideWrite = listener) };
+    const cached = withCachedTop(watching, () => time);
+    const top = async () => (await cached.topResults(quizId, 50)).map((entry) => entry.secondsElapsed);
+    expect(await top()).toEqual([30]);
+    await inner.recordResult('elsewhere', quizId, { correctAnswers: 3, secondsElapsed: 9 });
+    time += 10 * OUTSIDE_FRESH_MS;
+    expect(await top()).toEqual([30]);
+    outsideWrite();
+    expect(await top()).toEqual([9, 30]);
   });
 });

@@ -1,7 +1,5 @@
+import { cacheFreshness } from '../store/cache-freshness';
 import type { RankingEntry, RecordedResult, Store } from '../store/store';
-
-/** How long another instance's changes may take to show in the top of a ranking. */
-export const TOP_FRESH_MS = 1000;
 
 interface CachedTop {
   at: number;
@@ -22,12 +20,14 @@ function staysOutside(top: CachedTop, result: RecordedResult): boolean {
 }
 
 /**
- * The store, with the top of each ranking kept for a short while: every fragment asks for it,
- * and it is the costliest read of one. Changes made through this store clear it at once.
+ * The store, with the top of each ranking kept: every fragment asks for it, and it is the
+ * costliest read of one. Changes made through this store clear it at once, others' as
+ * `cacheFreshness` tells.
  */
 export function withCachedTop(store: Store, clock: () => number = () => performance.now()): Store {
   // By quiz, then by the number of entries asked for.
   const tops = new Map<number, Map<number, CachedTop>>();
+  const fresh = cacheFreshness(store, () => tops.clear(), clock);
   const forgetQuiz = (quizId: number, result: RecordedResult) => {
     for (const [limit, top] of tops.get(quizId) ?? []) if (!staysOutside(top, result)) tops.get(quizId)?.delete(limit);
   };
@@ -37,7 +37,7 @@ export function withCachedTop(store: Store, clock: () => number = () => performa
       const ofQuiz = tops.get(quizId) ?? new Map<number, CachedTop>();
       tops.set(quizId, ofQuiz);
       const cached = ofQuiz.get(limit);
-      if (cached && clock() - cached.at < TOP_FRESH_MS) return cached.entries;
+      if (cached && fresh(cached.at)) return cached.entries;
       const entries = store.topResults(quizId, limit);
       const top: CachedTop = { at: clock(), limit, entries };
       ofQuiz.set(limit, top);

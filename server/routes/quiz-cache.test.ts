@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TOP_FRESH_MS } from '../ranking/top-cache';
+import { OUTSIDE_FRESH_MS } from '../store/cache-freshness';
 import { sampleQuiz } from '../store/contract';
 import { openSqliteStore } from '../store/sqlite';
 import type { Store } from '../store/store';
@@ -25,7 +25,7 @@ describe('the cached quizzes', () => {
   it('answers from the cache until it is no longer fresh', async () => {
     expect(await dateOf(1)).toBe('2026-01-10');
     await inner.scheduleQuiz('agua', '2026-02-01');
-    time += TOP_FRESH_MS - 1;
+    time += OUTSIDE_FRESH_MS - 1;
     expect(await dateOf(1)).toBe('2026-01-10');
     time += 1;
     expect(await dateOf(1)).toBe('2026-02-01');
@@ -38,6 +38,17 @@ describe('the cached quizzes', () => {
     expect(await dateOf(1)).toBe('2026-01-10');
     await change(store);
     expect(await dateOf(1)).toBe('2026-02-01');
+  });
+
+  it('keeps a quiz past the short while when the store tells of outside writes, until one comes', async () => {
+    let outsideWrite = () => {};
+    const cached = withCachedQuizzes({ ...inner, watchOutsideWrites: (listener) => void (outsideWrite = listener) }, () => time);
+    expect((await cached.findQuiz(1))?.publishDate).toBe('2026-01-10');
+    await inner.scheduleQuiz('agua', '2026-02-01');
+    time += 10 * OUTSIDE_FRESH_MS;
+    expect((await cached.findQuiz(1))?.publishDate).toBe('2026-01-10');
+    outsideWrite();
+    expect((await cached.findQuiz(1))?.publishDate).toBe('2026-02-01');
   });
 
   it('does not keep a quiz that was not found', async () => {

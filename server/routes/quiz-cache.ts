@@ -1,4 +1,4 @@
-import { TOP_FRESH_MS } from '../ranking/top-cache';
+import { cacheFreshness } from '../store/cache-freshness';
 import type { QuizSummary, Store } from '../store/store';
 
 interface CachedQuiz {
@@ -7,18 +7,19 @@ interface CachedQuiz {
 }
 
 /**
- * The store, with the quizzes that the ranking, results and ratings look up kept for as long as
- * a cached top: every one of those requests asks, and the answer changes only when a quiz is
- * imported or scheduled, which through this store clears it at once. Only quizzes found are
- * kept, so addresses naming no quiz do not fill it.
+ * The store, with the quizzes that the ranking, results and ratings look up kept: every one of
+ * those requests asks, and the answer changes only when a quiz is imported or scheduled, which
+ * through this store clears it at once, elsewhere as `cacheFreshness` tells. Only quizzes found
+ * are kept, so addresses naming no quiz do not fill it.
  */
 export function withCachedQuizzes(store: Store, clock: () => number = () => performance.now()): Store {
   const quizzes = new Map<number, CachedQuiz>();
+  const fresh = cacheFreshness(store, () => quizzes.clear(), clock);
   return {
     ...store,
     findQuiz(id) {
       const cached = quizzes.get(id);
-      if (cached && clock() - cached.at < TOP_FRESH_MS) return cached.quiz;
+      if (cached && fresh(cached.at)) return cached.quiz;
       const quiz = store.findQuiz(id);
       const entry = { at: clock(), quiz };
       quizzes.set(id, entry);

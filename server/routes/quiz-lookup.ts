@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
-import { calendarDate } from '../calendar';
+import { currentDate } from '../calendar';
 import type { ServiceContext } from '../context';
 import type { QuizSummary } from '../store/store';
 import { badRequest } from './query';
@@ -30,7 +30,7 @@ export interface ReachedQuiz {
  */
 export async function reachQuiz(context: ServiceContext, quizId: number, key: string | undefined): Promise<ReachedQuiz> {
   const quiz = await context.store.findQuiz(quizId);
-  const today = calendarDate(context.now(), context.settings.timeZone);
+  const today = currentDate(context.now(), context.settings.timeZone);
   const preview = quiz !== null && quiz.publishDate !== null && quiz.publishDate > today;
   if (!quiz || quiz.publishDate === null || (preview && !isTestKey(key, context.settings.testKey))) {
     throw badRequest('quiz_id names no quiz of this service');

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { calendarDate } from '../calendar';
+import { currentDate } from '../calendar';
 import type { ServiceContext } from '../context';
 import { markupToText } from '../html';
 import { quizStanding, standingText } from '../preview/quiz-card';
@@ -16,7 +16,7 @@ const querySchema = z.object({ quiz_id: quizIdKey.optional() });
 export async function publishedQuiz(context: ServiceContext, quizId: number | undefined): Promise<QuizSummary | null> {
   const id = quizId ?? (await context.catalogue.base(false)).quizOfTheDay;
   const quiz = id === null ? null : await context.store.findQuiz(id);
-  const today = calendarDate(context.now(), context.settings.timeZone);
+  const today = currentDate(context.now(), context.settings.timeZone);
   return quiz && quiz.publishDate !== null && quiz.publishDate <= today ? quiz : null;
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase, SqlRunner } from './sql';
 import { sqlStore } from './sql-store';
-import type { QuizContent, Store } from './store';
+import type { QuizContent, RankingEntry, Store } from './store';
 
 export function sampleQuiz(slug: string, questionCount = 3): QuizContent {
   return {
@@ -22,10 +22,10 @@ export function sampleQuiz(slug: string, questionCount = 3): QuizContent {
   };
 }
 
-type RankStep = ['play', string, number, number] | ['hide', string] | ['show', string];
+export type RankStep = ['play', string, number, number] | ['hide', string] | ['show', string];
 
 /** Entries ahead of each ranked device, counted from the plays themselves: first result kept, hidden left out. */
-function expectedAhead(steps: RankStep[]): Map<string, number> {
+export function expectedAhead(steps: RankStep[]): Map<string, number> {
   const kept = new Map<string, { correct: number; seconds: number; order: number }>();
   const hidden = new Set<string>();
   for (const step of steps) {
@@ -38,11 +38,21 @@ function expectedAhead(steps: RankStep[]): Map<string, number> {
   return new Map(ranked.map(([uuid], position) => [uuid, position]));
 }
 
-async function applySteps(store: Store, quizId: number, steps: RankStep[]): Promise<void> {
+export async function applySteps(store: Store, quizId: number, steps: RankStep[]): Promise<void> {
   for (const step of steps) {
     if (step[0] === 'play') await store.recordResult(step[1], quizId, { correctAnswers: step[2], secondsElapsed: step[3] });
     else await store.setHidden(step[1], step[0] === 'hide');
   }
+}
+
+/** Those ahead of the entry, from the counts by score and the ties recorded before it. */
+async function aheadFromCounts(store: Store, quizId: number, entry: RankingEntry): Promise<number> {
+  const better = (await store.scoreCounts(quizId)).filter(
+    (count) =>
+      count.correctAnswers > entry.correctAnswers ||
+      (count.correctAnswers === entry.correctAnswers && count.secondsElapsed < entry.secondsElapsed),
+  );
+  return better.reduce((sum, count) => sum + count.entries, 0) + (await store.tiesAhead(quizId, entry));
 }
 
 async function expectRanks(store: Store, quizId: number, steps: RankStep[]): Promise<void> {
@@ -51,6 +61,9 @@ async function expectRanks(store: Store, quizId: number, steps: RankStep[]): Pro
   for (const uuid of uuids) {
     const place = await store.rankedPlace(uuid, quizId);
     expect(place === null ? null : place.ahead, uuid).toBe(expected.get(uuid) ?? null);
+    const entry = await store.rankedEntry(uuid, quizId);
+    expect(entry, uuid).toEqual(place?.entry ?? null);
+    if (entry) expect(await aheadFromCounts(store, quizId, entry), uuid).toBe(place!.ahead);
   }
 }
 
@@ -64,7 +77,7 @@ const TIES: RankStep[] = [
   ['play', 'g', 3, 50],
 ];
 
-const RANK_CASES: [string, RankStep[]][] = [
+export const RANK_CASES: [string, RankStep[]][] = [
   ['ties on answers and time', TIES],
   ['a second result of a device', [...TIES, ['play', 'a', 3, 1], ['play', 'f', 3, 0]]],
   ['hidden devices among the ties', [...TIES, ['hide', 'c'], ['hide', 'b']]],

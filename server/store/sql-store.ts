@@ -309,6 +309,35 @@ export function sqlStore(db: SqlDatabase): Store {
       return row ? { entry: toEntry(row), ahead: Number(row.ahead) } : null;
     },
 
+    async rankedEntry(uuid, quizId) {
+      const rows = await db.all(
+        `SELECT ${ENTRY_COLUMNS} FROM ${ENTRY_FROM} WHERE r.uuid = ? AND r.quiz_id = ? AND r.hidden = 0`,
+        [uuid, quizId],
+      );
+      return rows[0] ? toEntry(rows[0]) : null;
+    },
+
+    async scoreCounts(quizId) {
+      const rows = await db.all(
+        `SELECT correct_answers, seconds_elapsed, entries FROM rank_counts WHERE quiz_id = ? AND entries > 0
+         ORDER BY correct_answers DESC, seconds_elapsed`,
+        [quizId],
+      );
+      return rows.map((row) => ({
+        correctAnswers: Number(row.correct_answers),
+        secondsElapsed: Number(row.seconds_elapsed),
+        entries: Number(row.entries),
+      }));
+    },
+
+    async tiesAhead(quizId, entry) {
+      const rows = await db.all(
+        `SELECT COUNT(*) AS ahead FROM results WHERE quiz_id = ? AND hidden = 0 AND correct_answers = ? AND seconds_elapsed = ? AND id < ?`,
+        [quizId, entry.correctAnswers, entry.secondsElapsed, entry.sequence],
+      );
+      return Number(rows[0]?.ahead ?? 0);
+    },
+
     setHidden(uuid, hidden) {
       return db.transaction(async (tx) => {
         await tx.run(

@@ -30,6 +30,12 @@ export interface WriteCall {
 
 export type WriteReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: unknown };
 
+/** What the writer posts when another process has written to the database since it last looked. */
+export const OUTSIDE_WRITE = 'outside-write';
+
+/** The writer's messages: the replies of a batch of writes, or news of an outside write. */
+export type WriterMessage = WriteReply[] | typeof OUTSIDE_WRITE;
+
 /**
  * Messages collected over one turn of the event loop and posted as one: the writes that the
  * requests of one turn queue reach the writer together and commit in one group, and their
@@ -56,7 +62,10 @@ import('tsx/esm/api').then(({ tsImport }) => tsImport(workerData.entry, workerDa
 `;
 
 /** A writer thread for the database at `path`; `write` runs one store write there. */
-export function startWriter(path: string, durable: boolean): { write: Pick<Store, WriteMethod>; close(): Promise<void> } {
+export function startWriter(
+  path: string,
+  durable: boolean,
+): { write: Pick<Store, WriteMethod | 'watchOutsideWrites'>; close(): Promise<void> } {
   const entry = new URL('./sqlite-writer.ts', import.meta.url).href;
   const worker = new Worker(BOOTSTRAP, {
     eval: true,
@@ -71,8 +80,13 @@ export function startWriter(path: string, durable: boolean): { write: Pick<Store
     for (const waiting of pending.values()) waiting.reject(error);
     pending.clear();
   };
-  worker.on('message', (replies: WriteReply[]) => {
-    for (const reply of replies) {
+  const outsideListeners: (() => void)[] = [];
+  worker.on('message', (message: WriterMessage) => {
+    if (message === OUTSIDE_WRITE) {
+      for (const listener of outsideListeners) listener();
+      return;
+    }
+    for (const reply of message) {
       const waiting = pending.get(reply.id);
       pending.delete(reply.id);
       if (reply.ok) waiting?.resolve(reply.value);
@@ -92,11 +106,11 @@ export function startWriter(path: string, durable: boolean): { write: Pick<Store
       post({ id, method, args });
     });
   };
-  const write = Object.fromEntries(
+  const writes = Object.fromEntries(
     WRITES.map((method) => [method, (...args: unknown[]) => call(method, args)]),
   ) as unknown as Pick<Store, WriteMethod>;
   return {
-    write,
+    write: { ...writes, watchOutsideWrites: (listener) => void outsideListeners.push(listener) },
     async close() {
       if (!failure) await call('close', []);
       await worker.terminate();

@@ -3,11 +3,32 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openSqliteDatabase } from './sqlite';
 import { sqlStore } from './sql-store';
-import { batchedPost, type WriteCall, type WriteReply, type WriterData } from './sqlite-thread';
+import { batchedPost, OUTSIDE_WRITE, type WriteCall, type WriteReply, type WriterData } from './sqlite-thread';
 
 const { path, durable } = workerData as WriterData;
-const store = sqlStore(openSqliteDatabase(path, { durable }));
+const db = openSqliteDatabase(path, { durable });
+const store = sqlStore(db);
 const port = parentPort!;
+
+// SQLite's data version changes when another connection commits: the admin command, another
+// service on the same file. The request thread reads through a connection that never writes, so
+// this one, which makes all of this process's writes, is the one that can tell them apart.
+const OUTSIDE_WRITES_POLL_MS = 200;
+
+async function dataVersion(): Promise<unknown> {
+  return (await db.all('PRAGMA data_version'))[0]?.data_version;
+}
+
+// A look that fails (the disk, say) is simply made again at the next poll.
+const ignoreFailedLook = () => undefined;
+let seenVersion = await dataVersion();
+const outsideWatch = setInterval(() => {
+  void dataVersion().then((version) => {
+    if (version === seenVersion) return;
+    seenVersion = version;
+    port.postMessage(OUTSIDE_WRITE);
+  }, ignoreFailedLook);
+}, OUTSIDE_WRITES_POLL_MS);
 
 async function answer(call: WriteCall): Promise<WriteReply> {
   try {
@@ -21,6 +42,7 @@ async function answer(call: WriteCall): Promise<WriteReply> {
 const reply = batchedPost<WriteReply>((replies) => port.postMessage(replies));
 port.on('message', (calls: WriteCall[]) => {
   for (const call of calls) {
+    if (call.method === 'close') clearInterval(outsideWatch);
     void answer(call).then((answered) => {
       if (call.method !== 'close') return reply(answered);
       port.postMessage([answered]);

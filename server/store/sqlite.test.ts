@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { defineFailedWriteContract, defineRankCountContract, defineStoreContract, sampleQuiz } from './contract';
 import { defineModerationContract } from './moderation-contract';
 import type { SqlValue } from './sql';
@@ -79,6 +79,27 @@ describe('SQLite database', () => {
       expect(plan).not.toContain('TEMP B-TREE');
     }
     await store.close();
+  });
+});
+describe('writes made outside the service', () => {
+  it('are told to the service soon after, and its own writes are not', async () => {
+    const file = join(folder, 'outside.db');
+    const service = openSqliteStore(file);
+    await service.migrate();
+    const told = vi.fn();
+    service.watchOutsideWrites!(told);
+    const { id } = await service.importQuiz(sampleQuiz('agua'), '2026-01-10');
+    await service.recordResult('own', id, { correctAnswers: 1, secondsElapsed: 9 });
+    // Several looks of the writer pass, none of which may take the service's own writes for another's.
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(told).not.toHaveBeenCalled();
+
+    // The admin command opens the file as a store of its own.
+    const admin = openSqliteStore(file);
+    await admin.setHidden('own', true);
+    await vi.waitFor(() => expect(told).toHaveBeenCalled(), { timeout: 5000 });
+    await admin.close();
+    await service.close();
   });
 });
 defineModerationContract('SQLite', async () => openSqliteDatabase(join(folder, `store-${++count}.db`)));

@@ -103,9 +103,19 @@ export interface RankedPlace {
   ahead: number;
 }
 
+/** How many ranked entries of a quiz share one score. */
+export interface ScoreCount extends RecordedResult {
+  entries: number;
+}
+
 export interface Store {
   migrate(): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Calls `listener` soon after another process writes to the database. Absent where the store
+   * cannot tell: caches of its reads then keep them only for a short while.
+   */
+  watchOutsideWrites?(listener: () => void): void;
   /** Grows on every change of quiz content or schedule; keys caches of content. */
   contentVersion(): Promise<number>;
   /** Fixed for the life of the database: versions of two databases do not compare. */
@@ -131,6 +141,12 @@ export interface Store {
   topResults(quizId: number, limit: number): Promise<RankingEntry[]>;
   /** The device's ranked entry and how many entries come before it; null when it has no result or is hidden. */
   rankedPlace(uuid: string, quizId: number): Promise<RankedPlace | null>;
+  /** The device's ranked entry alone: `rankedPlace` without the count of those before it. */
+  rankedEntry(uuid: string, quizId: number): Promise<RankingEntry | null>;
+  /** The ranked entries of a quiz counted by score, in the ranking's order. */
+  scoreCounts(quizId: number): Promise<ScoreCount[]>;
+  /** How many ranked entries with the entry's score were recorded before it. */
+  tiesAhead(quizId: number, entry: RankingEntry): Promise<number>;
   /** How many devices the quiz's ranking holds. */
   playerCount(quizId: number): Promise<number>;
   /**
