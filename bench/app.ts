@@ -76,10 +76,7 @@ async function timeToMenu(browser: Browser, url: string): Promise<number> {
   try {
     await page.addInitScript({ content: MENU_WATCH });
     await page.goto(url);
-    const shown = await page.waitForFunction(() => (window as unknown as { __menuShownAt?: number }).__menuShownAt, null, {
-      timeout: MENU_TIMEOUT_MS,
-    });
-    return Number(await shown.jsonValue());
+    return await menuShownAt(page);
   } finally {
     await context.close();
   }
@@ -99,31 +96,53 @@ async function catalogueStored(page: Page): Promise<void> {
   }
 }
 
+/** Puts the page on the slow link; the counter gives the bytes received on it so far. */
+async function onSlowLink(context: BrowserContext, page: Page): Promise<() => number> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+  let bytes = 0;
+  cdp.on('Network.loadingFinished', (event) => {
+    bytes += event.encodedDataLength;
+  });
+  return () => bytes;
+}
+
+async function menuShownAt(page: Page): Promise<number> {
+  const shown = await page.waitForFunction(() => (window as unknown as { __menuShownAt?: number }).__menuShownAt, null, {
+    timeout: MENU_TIMEOUT_MS,
+  });
+  return Number(await shown.jsonValue());
+}
+
 /** A start with the copy that the first start in the same context stored, over the slow link. */
 async function storedCopyStart(browser: Browser, url: string): Promise<StoredStart> {
   const { context, page } = await slowPage(browser);
   try {
     await page.addInitScript({ content: MENU_WATCH });
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __menuShownAt?: number }).__menuShownAt, null, {
-      timeout: MENU_TIMEOUT_MS,
-    });
+    await menuShownAt(page);
     await catalogueStored(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
-    let bytes = 0;
-    cdp.on('Network.loadingFinished', (event) => {
-      bytes += event.encodedDataLength;
-    });
+    const received = await onSlowLink(context, page);
     await page.reload();
-    const shown = await page.waitForFunction(() => (window as unknown as { __menuShownAt?: number }).__menuShownAt, null, {
-      timeout: MENU_TIMEOUT_MS,
-    });
-    const menuMs = Number(await shown.jsonValue());
+    const menuMs = await menuShownAt(page);
     // What is still arriving when the menu shows counts too.
     await page.waitForLoadState('networkidle');
-    return { menuMs, bytes };
+    return { menuMs, bytes: received() };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A first start over the slow link, with the bytes received by the time the menu shows. */
+async function slowFirstStart(browser: Browser, url: string): Promise<StoredStart> {
+  const { context, page } = await slowPage(browser);
+  try {
+    await page.addInitScript({ content: MENU_WATCH });
+    const received = await onSlowLink(context, page);
+    await page.goto(url);
+    const menuMs = await menuShownAt(page);
+    return { menuMs, bytes: received() };
   } finally {
     await context.close();
   }
@@ -257,8 +276,10 @@ export async function appBenchmark(
     for (const served of servers) memory.push(await memoryOfPlay(browser, served.url));
     const withSmall = [servers[0]!, small, servers[1]!];
     const stored = new Map<string, StoredStart[]>(withSmall.map((served) => [served.name, []]));
+    const slowFirst = new Map<string, StoredStart[]>(withSmall.map((served) => [served.name, []]));
     for (let round = 0; round < options.pageLoads; round += 1) {
       for (const served of withSmall) stored.get(served.name)!.push(await storedCopyStart(browser, served.url));
+      for (const served of withSmall) slowFirst.get(served.name)!.push(await slowFirstStart(browser, served.url));
     }
     const section = appSection(
       servers.map((served) => served.name),
@@ -267,7 +288,7 @@ export async function appBenchmark(
       memory,
       gzippedCode(staticDir),
     );
-    return withStoredStarts(section, stored);
+    return withSlowFirstStarts(withStoredStarts(section, stored), slowFirst);
   } finally {
     await browser.close();
     await Promise.all([...servers, small].map((served) => served.close()));
@@ -337,21 +358,30 @@ function appSection(
   };
 }
 
-/** The starts with a stored copy over the slow link: time to menu and bytes received, one quiz first, the full archive last. */
-function withStoredStarts(section: Section, stored: Map<string, StoredStart[]>): Section {
-  const names = [...stored.keys()];
-  const menu = names.map((name) => median(stored.get(name)!.map((start) => start.menuMs)));
-  const bytes = names.map((name) => median(stored.get(name)!.map((start) => start.bytes)));
+/** Starts over the slow link as a table, with the medians of time to menu and bytes received per catalogue. */
+function startsTable(
+  starts: Map<string, StoredStart[]>,
+  bytesHeader: string,
+): { table: string; menu: number[]; bytes: number[] } {
+  const names = [...starts.keys()];
+  const menu = names.map((name) => median(starts.get(name)!.map((start) => start.menuMs)));
+  const bytes = names.map((name) => median(starts.get(name)!.map((start) => start.bytes)));
   const rows = names.map((name, index) => [
     name,
     fixed(menu[index]!, 0),
-    stored
+    starts
       .get(name)!
       .map((start) => fixed(start.menuMs, 0))
       .join(' '),
     fixed(bytes[index]! / 1024, 1),
   ]);
-  const table = markdownTable(['catalogue', 'menu ms (median)', 'each start ms', 'KiB received (median)'], rows);
+  return { table: markdownTable(['catalogue', 'menu ms (median)', 'each start ms', bytesHeader], rows), menu, bytes };
+}
+
+/** The starts with a stored copy over the slow link: time to menu and bytes received, one quiz first, the full archive last. */
+function withStoredStarts(section: Section, stored: Map<string, StoredStart[]>): Section {
+  const names = [...stored.keys()];
+  const { table, menu, bytes } = startsTable(stored, 'KiB received (median)');
   const note =
     `A second start in the same context, with the copy the first one stored: CPU slowed ${CPU_SLOWDOWN}×, the network ` +
     `at ${(SLOW_LINK.downloadThroughput * 8) / 1e6} Mbit/s and ${SLOW_LINK.latency} ms round trip; bytes as received, compressed, until the network is idle.`;
@@ -380,5 +410,20 @@ function withStoredStarts(section: Section, stored: Map<string, StoredStart[]>):
         kind: 'at most',
       },
     ],
+  };
+}
+
+/** First starts over the slow link, reported beside the goals: what a player on a weak signal waits for before the menu. */
+function withSlowFirstStarts(section: Section, starts: Map<string, StoredStart[]>): Section {
+  const names = [...starts.keys()];
+  const { table, menu } = startsTable(starts, 'KiB received by the menu (median)');
+  const note =
+    `A first start, no copy stored, over the same slow link at ${CPU_SLOWDOWN}× CPU; bytes as received, compressed, ` +
+    'by the frame that reveals the menu (the questions held back still arrive after it).';
+  const last = names.length - 1;
+  return {
+    ...section,
+    table: `${section.table}\n\n${table}\n\n${note}`,
+    ratios: `${section.ratios}, ${ratioLine([[`slow-link first start ${names[last]}/1`, ratio(menu[last]!, menu[0]!)]]).slice('ratios: '.length)}`,
   };
 }
