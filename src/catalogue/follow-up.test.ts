@@ -5,7 +5,7 @@ import type { FakePlatform } from '../platform/fake';
 import type { HttpFailure } from '../platform/types';
 import type { Catalogue, QuizRecord } from '../rules/document';
 import { loadQuizPhp } from '../navigation/navigation';
-import { pageElement, showPage } from '../shell/pages';
+import { pageElement } from '../shell/pages';
 import { state } from '../shell/state';
 import { CONTENT_HEADER, heldContent } from './delta';
 
@@ -187,12 +187,33 @@ describe('an archive quiz tapped before its questions came', () => {
     expect(visiblePages()).toEqual(['QUIZ']);
   });
 
-  it('does not start when the player has left the wait', () => {
+  it('goes back to the menu at the back button, and does not start once they come', () => {
     const fake = questionsAsked();
     tapArchiveEntry(100);
-    showPage('MENU');
+    expect(fake.pressBack()).toBe(true);
+    expect(visiblePages()).toEqual(['MENU']);
     fake.lastRequest().respond(questionsReply());
     expect(visiblePages()).toEqual(['MENU']);
+    expect(fake.pressBack()).toBe(false);
+  });
+
+  it('starts only the quiz tapped last', () => {
+    const fake = questionsAsked();
+    tapArchiveEntry(100);
+    fake.pressBack();
+    tapArchiveEntry(3);
+    const plays = state.play_token;
+    fake.lastRequest().respond(questionsReply());
+    expect(visiblePages()).toEqual(['QUIZ']);
+    expect(state.quiz?.id).toBe(3);
+    expect(state.play_token).toBe(plays + 1);
+  });
+
+  it('leaves the app at the back button while a catalogue loads after a wait', () => {
+    const fake = questionsAsked();
+    tapArchiveEntry(100);
+    loadQuizPhp();
+    expect(fake.pressBack()).toBe(false);
   });
 
   it('starts at once once they came', () => {

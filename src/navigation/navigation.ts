@@ -36,6 +36,7 @@ function catalogueArrived(arrival: CatalogueArrival): void {
 
 /** Shows LOADING and fetches the catalogue; the menu follows when one can be shown. */
 export function loadQuizPhp(): void {
+  questionsWait = null;
   showPage('LOADING');
   state.current_question = 0;
   requestCatalogue(catalogueArrived);
@@ -80,18 +81,31 @@ export function openMenuEntry(quiz_id: number | string): void {
   show_pre_quiz_menu(quiz_id);
 }
 
+// The latest wait of the loading page for an archive quiz's questions; null once the player left it or a load replaced it.
+let questionsWait: object | null = null;
+
 /** An archive entry: a click, then play at once, without the overview; first its questions, if they are still on their way. */
 export function startArchiveEntry(quiz_id: number | string): void {
   playSound('click');
   if (!awaitsQuestions(quiz_id)) return showQuiz(quiz_id);
+  const wait = {};
+  questionsWait = wait;
   showPage('LOADING');
   waitForQuestions(quiz_id, (outcome) => {
-    // The player may have gone elsewhere meanwhile: the quiz starts only from the wait it asked for.
-    if (!isShowing('LOADING')) return;
+    // Only the wait the loading page still shows goes on: not one the player left, nor one another tap replaced.
+    if (questionsWait !== wait) return;
     if (outcome === 'arrived') return showQuiz(quiz_id);
     showMenu();
     showQuestionsAlert(outcome);
   });
+}
+
+/** The back button on the loading page while it waits for a quiz's questions: back to the menu; false when it waits for none. */
+export function leaveQuestionsWait(): boolean {
+  if (questionsWait === null) return false;
+  questionsWait = null;
+  showMenu();
+  return true;
 }
 
 // Play, its end, and the result's reply.
