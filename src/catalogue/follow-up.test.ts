@@ -146,6 +146,7 @@ describe('a menu-first catalogue', () => {
     fake.lastRequest().respond(fixtureCatalogue());
     expect(entryTitles()).toHaveLength(7);
     (state.quizes['3'] as Record<string, unknown>).quiz_title = 'Deste carregamento';
+    expect(follow.cancelled).toBe(true);
     follow.respond(questionsReply());
     expect(state.quizes['3']?.quiz_title).toBe('Deste carregamento');
   });

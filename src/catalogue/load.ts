@@ -1,6 +1,7 @@
 // Loading the catalogue: from the service when there is a connection, else from the
 // copy kept in storage at the last successful load. It stores and indexes what it got
 // and reports which catalogue stands; what the player sees next is the caller's choice.
+import type { HttpHandle } from '../platform/types';
 import { idKey, type Catalogue } from '../rules/document';
 import { platform } from '../shell/runtime';
 import { state } from '../shell/state';
@@ -28,6 +29,8 @@ let stuckOnLoading = false;
 
 // Counts the loads: the questions that follow a menu-first catalogue are for the load that asked.
 let loads = 0;
+// The request for a menu-first catalogue's questions; the next load cancels it.
+let questionsRequest: HttpHandle | null = null;
 
 /** The stored catalogue text; an empty text counts as nothing stored. */
 function storedCopy(): string | null {
@@ -148,14 +151,14 @@ function questionsReceived(text: string, menuText: string): void {
 function askForQuestions(menuText: string, load: number): void {
   if (load !== loads) return;
   const held = heldContent(menuText);
-  sendRequest({
+  questionsRequest = sendRequest({
     endpoint: 'load_quiz_data.php',
     params: { uuid: state.uuid, time: platform().now(), key: state.test },
     headers: held ? { [CONTENT_HEADER]: held } : undefined,
     // A ranking or a rating asked meanwhile must not cancel years of questions, nor they it.
     besideSlot: true,
-    onSuccess: (reply) => load === loads && questionsReceived(String(reply), menuText),
-    onFailure: () => load === loads && questionsSettled(false),
+    onSuccess: (reply) => questionsReceived(String(reply), menuText),
+    onFailure: () => questionsSettled(false),
     onOffline: () => questionsSettled(false),
   });
 }
@@ -210,6 +213,9 @@ function loadOffline(report: (arrival: CatalogueArrival) => void): void {
 export function requestCatalogue(report: (arrival: CatalogueArrival) => void): void {
   stuckOnLoading = false;
   loads += 1;
+  // Years of questions for a catalogue no longer shown would only slow the new one down.
+  questionsRequest?.cancel();
+  questionsRequest = null;
   forgetAwaitedQuestions();
   // Sent first, beside the slot, so that the service has the results the catalogue then reports.
   sendPendingResults();
