@@ -318,16 +318,20 @@ export function sqlStore(db: SqlDatabase): Store {
     },
 
     async scoreCounts(quizId) {
+      // One text for all the scores: a row object per score costs more than reading the scores.
+      const aggregate = db.dialect === 'postgres' ? 'string_agg' : 'group_concat';
       const rows = await db.all(
-        `SELECT correct_answers, seconds_elapsed, entries FROM rank_counts WHERE quiz_id = ? AND entries > 0
-         ORDER BY correct_answers DESC, seconds_elapsed`,
+        `SELECT ${aggregate}(correct_answers || ' ' || seconds_elapsed || ' ' || entries, ',') AS counts
+         FROM rank_counts WHERE quiz_id = ? AND entries > 0`,
         [quizId],
       );
-      return rows.map((row) => ({
-        correctAnswers: Number(row.correct_answers),
-        secondsElapsed: Number(row.seconds_elapsed),
-        entries: Number(row.entries),
-      }));
+      const text = textOrNull(rows[0]?.counts);
+      if (!text) return [];
+      const counts = text.split(',').map((triple) => {
+        const [correctAnswers, secondsElapsed, entries] = triple.split(' ').map(Number) as [number, number, number];
+        return { correctAnswers, secondsElapsed, entries };
+      });
+      return counts.sort((a, b) => b.correctAnswers - a.correctAnswers || a.secondsElapsed - b.secondsElapsed);
     },
 
     async tiesAhead(quizId, entry) {
