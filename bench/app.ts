@@ -96,16 +96,50 @@ async function catalogueStored(page: Page): Promise<void> {
   }
 }
 
-/** Puts the page on the slow link; the counter gives the bytes received on it so far. */
-async function onSlowLink(context: BrowserContext, page: Page): Promise<() => number> {
+interface SlowLink {
+  /** The bytes received on the link so far. */
+  received(): number;
+  /** Resolves once no request has been open on the link for half a second. */
+  idle(): Promise<void>;
+}
+
+const IDLE_MS = 500;
+
+/**
+ * Puts the page on the slow link. Requests are followed here rather than by the page's own
+ * network-idle state: a reply the app has already read may still be finishing on the link.
+ */
+async function onSlowLink(context: BrowserContext, page: Page): Promise<SlowLink> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
   let bytes = 0;
+  let lastChange = Date.now();
+  const open = new Set<string>();
+  const close = (requestId: string) => {
+    open.delete(requestId);
+    lastChange = Date.now();
+  };
+  cdp.on('Network.requestWillBeSent', (event) => {
+    open.add(event.requestId);
+    lastChange = Date.now();
+  });
   cdp.on('Network.loadingFinished', (event) => {
     bytes += event.encodedDataLength;
+    close(event.requestId);
   });
-  return () => bytes;
+  cdp.on('Network.loadingFailed', (event) => close(event.requestId));
+  return {
+    received: () => bytes,
+    async idle() {
+      const deadline = Date.now() + MENU_TIMEOUT_MS;
+      while (open.size > 0 || Date.now() - lastChange < IDLE_MS) {
+        if (Date.now() > deadline)
+          throw new Error(`The slow link still had ${open.size} request(s) open after ${MENU_TIMEOUT_MS} ms`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+  };
 }
 
 async function menuShownAt(page: Page): Promise<number> {
@@ -123,12 +157,12 @@ async function storedCopyStart(browser: Browser, url: string): Promise<StoredSta
     await page.goto(url);
     await menuShownAt(page);
     await catalogueStored(page);
-    const received = await onSlowLink(context, page);
+    const link = await onSlowLink(context, page);
     await page.reload();
     const menuMs = await menuShownAt(page);
     // What is still arriving when the menu shows counts too.
-    await page.waitForLoadState('networkidle');
-    return { menuMs, bytes: received() };
+    await link.idle();
+    return { menuMs, bytes: link.received() };
   } finally {
     await context.close();
   }
@@ -139,10 +173,10 @@ async function slowFirstStart(browser: Browser, url: string): Promise<StoredStar
   const { context, page } = await slowPage(browser);
   try {
     await page.addInitScript({ content: MENU_WATCH });
-    const received = await onSlowLink(context, page);
+    const link = await onSlowLink(context, page);
     await page.goto(url);
     const menuMs = await menuShownAt(page);
-    return { menuMs, bytes: received() };
+    return { menuMs, bytes: link.received() };
   } finally {
     await context.close();
   }

@@ -83,7 +83,7 @@ const followControl = html`<button type="button" class="follow_button" ${action(
 </button>`;
 
 // The entries that fill a phone's screen are built at once; the rest of years of quizzes follow
-// in chunks, between which the app answers taps, so that they do not hold up the first frame.
+// in chunks from the first frame on, between which the app answers taps, so that they do not hold it up.
 export const FIRST_ENTRIES = 12;
 export const CHUNK_ENTRIES = 60;
 
@@ -111,5 +111,5 @@ export function makeMenu(): void {
     html`${bar}<div class="menu">${progressStrip()}<nav class="menu_entries">${list}</nav>${followControl}</div>`,
   );
   const generation = (menuGeneration += 1);
-  if (entries.length > FIRST_ENTRIES) platform().setTimeout(() => appendEntries(entries, FIRST_ENTRIES, generation), 0);
+  if (entries.length > FIRST_ENTRIES) platform().afterNextFrame(() => appendEntries(entries, FIRST_ENTRIES, generation));
 }
