@@ -12,9 +12,10 @@ export interface BenchOptions {
   smallQuizzes: number;
   /** Ranking samples per size, taken size by size in turn. */
   rankingSamples: number;
-  /** autocannon: connections, seconds per run and interleaved rounds per target. */
+  /** autocannon: connections, seconds per run, unmeasured seconds before the first, and interleaved rounds per target. */
   connections: number;
   seconds: number;
+  warmSeconds: number;
   rounds: number;
   /** Concurrent result submissions in the writes benchmark. */
   writers: number;
@@ -31,6 +32,7 @@ const FULL = {
   rankingSamples: 5_000,
   connections: 50,
   seconds: 5,
+  warmSeconds: 2,
   rounds: 2,
   writers: 32,
   pageLoads: 5,
@@ -45,6 +47,7 @@ const QUICK = {
   rankingSamples: 500,
   connections: 50,
   seconds: 1,
+  warmSeconds: 1,
   rounds: 1,
   writers: 32,
   pageLoads: 1,

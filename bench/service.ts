@@ -169,7 +169,9 @@ async function measureTargets(
     // Every target gets its own address stream, so each records new rows of its own.
     const loads = new Map(names.map((name, offset) => [name, endpointLoads(dataset, 1000 * (index + 1) + offset)[index]!]));
     const url = (name: string) => targets.servers.get(name)!.url;
-    for (const name of names) await fetch(url(name) + loads.get(name)!.next(), { method: load.method });
+    // Each target first serves the same load unmeasured: its first seconds (code being compiled,
+    // caches filling) are not what it does once it has run a while.
+    for (const name of names) await measure(url(name), loads.get(name)!, { ...options, seconds: options.warmSeconds });
     for (let round = 0; round < options.rounds; round += 1) {
       for (const name of names) runs.get(name)!.push(await measure(url(name), loads.get(name)!, options));
     }
@@ -257,7 +259,7 @@ function serviceSection(
     },
   ];
   const note =
-    `${options.connections} connections, ${options.seconds} s per run, ${options.rounds} interleaved round(s) per target, ` +
+    `${options.connections} connections, ${options.seconds} s per run after ${options.warmSeconds} s unmeasured, ${options.rounds} interleaved round(s) per target, ` +
     'each service writing its access log to standard output as under npm start; ' +
     `req/s is the mean of the rounds, p99 their median. Catalogue reply: ${fixed(catalogue.full / 1024 ** 2, 1)} MiB uncompressed ` +
     `(${options.quizzes} quizzes, each with pictures of its own), ${fixed(catalogue.small / 1024, 0)} KiB for${catalogue.smallLabel.replace(/[()]/g, '')}; ` +

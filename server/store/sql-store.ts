@@ -318,19 +318,15 @@ export function sqlStore(db: SqlDatabase): Store {
     },
 
     async scoreCounts(quizId) {
-      // One text for all the scores: a row object per score costs more than reading the scores.
-      const aggregate = db.dialect === 'postgres' ? 'string_agg' : 'group_concat';
-      const rows = await db.all(
-        `SELECT ${aggregate}(correct_answers || ' ' || seconds_elapsed || ' ' || entries, ',') AS counts
-         FROM rank_counts WHERE quiz_id = ? AND entries > 0`,
-        [quizId],
-      );
+      // One JSON text for all the scores: a row object per score costs more than reading them.
+      const triples =
+        db.dialect === 'postgres'
+          ? 'json_agg(json_build_array(correct_answers, seconds_elapsed, entries))::text'
+          : 'json_group_array(json_array(correct_answers, seconds_elapsed, entries))';
+      const rows = await db.all(`SELECT ${triples} AS counts FROM rank_counts WHERE quiz_id = ? AND entries > 0`, [quizId]);
       const text = textOrNull(rows[0]?.counts);
-      if (!text) return [];
-      const counts = text.split(',').map((triple) => {
-        const [correctAnswers, secondsElapsed, entries] = triple.split(' ').map(Number) as [number, number, number];
-        return { correctAnswers, secondsElapsed, entries };
-      });
+      const read = (text === null ? [] : JSON.parse(text)) as [number, number, number][];
+      const counts = read.map(([correctAnswers, secondsElapsed, entries]) => ({ correctAnswers, secondsElapsed, entries }));
       return counts.sort((a, b) => b.correctAnswers - a.correctAnswers || a.secondsElapsed - b.secondsElapsed);
     },
 
