@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser';
+import { storedCatalogueOf } from '../e2e/stored-catalogue';
 import { buildApp } from '../server/app';
 import { buildWebAppIfNeeded } from '../server/build-app';
 import { calendarDate } from '../server/calendar';
@@ -75,10 +76,7 @@ async function timeToMenu(browser: Browser, url: string): Promise<number> {
   try {
     await page.addInitScript({ content: MENU_WATCH });
     await page.goto(url);
-    const shown = await page.waitForFunction(() => (window as unknown as { __menuShownAt?: number }).__menuShownAt, null, {
-      timeout: MENU_TIMEOUT_MS,
-    });
-    return Number(await shown.jsonValue());
+    return await menuShownAt(page);
   } finally {
     await context.close();
   }
@@ -89,30 +87,96 @@ interface StoredStart {
   bytes: number;
 }
 
+/** Waits until the app has stored its catalogue: after a menu-first start, once the archive's questions came. */
+async function catalogueStored(page: Page): Promise<void> {
+  const deadline = Date.now() + MENU_TIMEOUT_MS;
+  while ((await storedCatalogueOf(page, false)) === null) {
+    if (Date.now() > deadline) throw new Error(`The app stored no catalogue within ${MENU_TIMEOUT_MS} ms of showing its menu`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+interface SlowLink {
+  /** The bytes received on the link so far. */
+  received(): number;
+  /** Resolves once no request has been open on the link for half a second. */
+  idle(): Promise<void>;
+}
+
+const IDLE_MS = 500;
+
+/**
+ * Puts the page on the slow link. Requests are followed here rather than by the page's own
+ * network-idle state: a reply the app has already read may still be finishing on the link.
+ */
+async function onSlowLink(context: BrowserContext, page: Page): Promise<SlowLink> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+  let bytes = 0;
+  let lastChange = Date.now();
+  const open = new Set<string>();
+  const close = (requestId: string) => {
+    open.delete(requestId);
+    lastChange = Date.now();
+  };
+  cdp.on('Network.requestWillBeSent', (event) => {
+    open.add(event.requestId);
+    lastChange = Date.now();
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    bytes += event.encodedDataLength;
+    close(event.requestId);
+  });
+  cdp.on('Network.loadingFailed', (event) => close(event.requestId));
+  return {
+    received: () => bytes,
+    async idle() {
+      const deadline = Date.now() + MENU_TIMEOUT_MS;
+      while (open.size > 0 || Date.now() - lastChange < IDLE_MS) {
+        if (Date.now() > deadline)
+          throw new Error(`The slow link still had ${open.size} request(s) open after ${MENU_TIMEOUT_MS} ms`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+  };
+}
+
+async function menuShownAt(page: Page): Promise<number> {
+  const shown = await page.waitForFunction(() => (window as unknown as { __menuShownAt?: number }).__menuShownAt, null, {
+    timeout: MENU_TIMEOUT_MS,
+  });
+  return Number(await shown.jsonValue());
+}
+
 /** A start with the copy that the first start in the same context stored, over the slow link. */
 async function storedCopyStart(browser: Browser, url: string): Promise<StoredStart> {
   const { context, page } = await slowPage(browser);
   try {
     await page.addInitScript({ content: MENU_WATCH });
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __menuShownAt?: number }).__menuShownAt, null, {
-      timeout: MENU_TIMEOUT_MS,
-    });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
-    let bytes = 0;
-    cdp.on('Network.loadingFinished', (event) => {
-      bytes += event.encodedDataLength;
-    });
+    await menuShownAt(page);
+    await catalogueStored(page);
+    const link = await onSlowLink(context, page);
     await page.reload();
-    const shown = await page.waitForFunction(() => (window as unknown as { __menuShownAt?: number }).__menuShownAt, null, {
-      timeout: MENU_TIMEOUT_MS,
-    });
-    const menuMs = Number(await shown.jsonValue());
+    const menuMs = await menuShownAt(page);
     // What is still arriving when the menu shows counts too.
-    await page.waitForLoadState('networkidle');
-    return { menuMs, bytes };
+    await link.idle();
+    return { menuMs, bytes: link.received() };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A first start over the slow link, with the bytes received by the time the menu shows. */
+async function slowFirstStart(browser: Browser, url: string): Promise<StoredStart> {
+  const { context, page } = await slowPage(browser);
+  try {
+    await page.addInitScript({ content: MENU_WATCH });
+    const link = await onSlowLink(context, page);
+    await page.goto(url);
+    const menuMs = await menuShownAt(page);
+    return { menuMs, bytes: link.received() };
   } finally {
     await context.close();
   }
@@ -132,7 +196,14 @@ async function probeBundle(workDir: string): Promise<string> {
   return readFileSync(join(outDir, 'probe.js'), 'utf8');
 }
 
-async function probeCatalogue(browser: Browser, url: string, probe: string): Promise<ProbeTimes & { bytes: number }> {
+interface Probed extends ProbeTimes {
+  /** The whole catalogue's text length. */
+  bytes: number;
+  /** The text length of a first start's reply, which may hold back the archive's questions. */
+  menuFirstBytes: number;
+}
+
+async function probeCatalogue(browser: Browser, url: string, probe: string): Promise<Probed> {
   // The probe is an inline script, which the service's protective headers rightly refuse.
   const { context, page } = await slowPage(browser, true);
   try {
@@ -140,9 +211,10 @@ async function probeCatalogue(browser: Browser, url: string, probe: string): Pro
     await page.addScriptTag({ content: probe });
     return await page.evaluate(async (address) => {
       const text = await (await fetch(address, { method: 'POST' })).text();
+      const menuFirst = await (await fetch(address, { method: 'POST', headers: { 'X-Tavorim-Menu-First': '1' } })).text();
       const run = (globalThis as unknown as { tavorimCatalogueProbe: (text: string) => Promise<ProbeTimes> })
         .tavorimCatalogueProbe;
-      return { ...(await run(text)), bytes: text.length };
+      return { ...(await run(text)), bytes: text.length, menuFirstBytes: menuFirst.length };
     }, `${url}tavorim/backoffice/load_quiz_data.php?uuid=bench-probe&time=1`);
   } finally {
     await context.close();
@@ -238,8 +310,10 @@ export async function appBenchmark(
     for (const served of servers) memory.push(await memoryOfPlay(browser, served.url));
     const withSmall = [servers[0]!, small, servers[1]!];
     const stored = new Map<string, StoredStart[]>(withSmall.map((served) => [served.name, []]));
+    const slowFirst = new Map<string, StoredStart[]>(withSmall.map((served) => [served.name, []]));
     for (let round = 0; round < options.pageLoads; round += 1) {
       for (const served of withSmall) stored.get(served.name)!.push(await storedCopyStart(browser, served.url));
+      for (const served of withSmall) slowFirst.get(served.name)!.push(await slowFirstStart(browser, served.url));
     }
     const section = appSection(
       servers.map((served) => served.name),
@@ -248,7 +322,7 @@ export async function appBenchmark(
       memory,
       gzippedCode(staticDir),
     );
-    return withStoredStarts(section, stored);
+    return withSlowFirstStarts(withStoredStarts(section, stored), slowFirst);
   } finally {
     await browser.close();
     await Promise.all([...servers, small].map((served) => served.close()));
@@ -259,7 +333,7 @@ export async function appBenchmark(
 function appSection(
   names: string[],
   loads: Map<string, number[]>,
-  probes: (ProbeTimes & { bytes: number })[],
+  probes: Probed[],
   memory: { menu: number; played: number; questions: number }[],
   code: { files: [string, number][]; total: number },
 ): Section {
@@ -270,6 +344,7 @@ function appSection(
     return [
       name,
       fixed(probe.bytes / 1024, 0),
+      fixed(probe.menuFirstBytes / 1024, 0),
       fixed(menuTimes[index]!, 0),
       loads
         .get(name)!
@@ -285,6 +360,7 @@ function appSection(
   const headers = [
     'catalogue',
     'KiB',
+    'first reply KiB',
     'menu ms (median)',
     'each load ms',
     'parse+check ms',
@@ -303,7 +379,7 @@ function appSection(
     { name: `time to menu with ${names[1]} ≤ 1.3× with one quiz`, value: menuRatio, limit: 1.3, kind: 'at most' },
     { name: 'JavaScript and CSS under 40 KB gzipped (size / 40 KiB)', value: sizeRatio, limit: 1, kind: 'at most' },
   ];
-  const note = `Chromium with the CPU slowed ${CPU_SLOWDOWN}×, no service worker, a new context per load; times from navigation start to the frame that reveals the menu. Heap after garbage collection; the play runs on a fake clock without slowdown.`;
+  const note = `Chromium with the CPU slowed ${CPU_SLOWDOWN}×, no service worker, a new context per load; times from navigation start to the frame that reveals the menu. KiB is the whole catalogue, whose parse, check, index and store are timed; a first start's reply holds back the archive's questions when that saves enough, and they follow once the menu is on screen. Heap after garbage collection; the play runs on a fake clock without slowdown.`;
   return {
     title: 'The app in Chromium',
     table: `${markdownTable(headers, rows)}\n\n${note}\n\n${sizes}`,
@@ -316,21 +392,30 @@ function appSection(
   };
 }
 
-/** The starts with a stored copy over the slow link: time to menu and bytes received, one quiz first, the full archive last. */
-function withStoredStarts(section: Section, stored: Map<string, StoredStart[]>): Section {
-  const names = [...stored.keys()];
-  const menu = names.map((name) => median(stored.get(name)!.map((start) => start.menuMs)));
-  const bytes = names.map((name) => median(stored.get(name)!.map((start) => start.bytes)));
+/** Starts over the slow link as a table, with the medians of time to menu and bytes received per catalogue. */
+function startsTable(
+  starts: Map<string, StoredStart[]>,
+  bytesHeader: string,
+): { table: string; menu: number[]; bytes: number[] } {
+  const names = [...starts.keys()];
+  const menu = names.map((name) => median(starts.get(name)!.map((start) => start.menuMs)));
+  const bytes = names.map((name) => median(starts.get(name)!.map((start) => start.bytes)));
   const rows = names.map((name, index) => [
     name,
     fixed(menu[index]!, 0),
-    stored
+    starts
       .get(name)!
       .map((start) => fixed(start.menuMs, 0))
       .join(' '),
     fixed(bytes[index]! / 1024, 1),
   ]);
-  const table = markdownTable(['catalogue', 'menu ms (median)', 'each start ms', 'KiB received (median)'], rows);
+  return { table: markdownTable(['catalogue', 'menu ms (median)', 'each start ms', bytesHeader], rows), menu, bytes };
+}
+
+/** The starts with a stored copy over the slow link: time to menu and bytes received, one quiz first, the full archive last. */
+function withStoredStarts(section: Section, stored: Map<string, StoredStart[]>): Section {
+  const names = [...stored.keys()];
+  const { table, menu, bytes } = startsTable(stored, 'KiB received (median)');
   const note =
     `A second start in the same context, with the copy the first one stored: CPU slowed ${CPU_SLOWDOWN}×, the network ` +
     `at ${(SLOW_LINK.downloadThroughput * 8) / 1e6} Mbit/s and ${SLOW_LINK.latency} ms round trip; bytes as received, compressed, until the network is idle.`;
@@ -359,5 +444,20 @@ function withStoredStarts(section: Section, stored: Map<string, StoredStart[]>):
         kind: 'at most',
       },
     ],
+  };
+}
+
+/** First starts over the slow link, reported beside the goals: what a player on a weak signal waits for before the menu. */
+function withSlowFirstStarts(section: Section, starts: Map<string, StoredStart[]>): Section {
+  const names = [...starts.keys()];
+  const { table, menu } = startsTable(starts, 'KiB received by the menu (median)');
+  const note =
+    `A first start, no copy stored, over the same slow link at ${CPU_SLOWDOWN}× CPU; bytes as received, compressed, ` +
+    'by the frame that reveals the menu (the questions held back still arrive after it).';
+  const last = names.length - 1;
+  return {
+    ...section,
+    table: `${section.table}\n\n${table}\n\n${note}`,
+    ratios: `${section.ratios}, ${ratioLine([[`slow-link first start ${names[last]}/1`, ratio(menu[last]!, menu[0]!)]]).slice('ratios: '.length)}`,
   };
 }

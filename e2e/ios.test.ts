@@ -64,12 +64,15 @@ describe('the iOS variant', () => {
       expect(session.blockingDialogs).toHaveLength(press > PRESSES_BEFORE_PROMPT ? 1 : 0);
     }
     expect(session.blockingDialogs).toEqual(['PARE DE CARREGAR EM MIM!!']);
-    await expect.poll(() => requestsTo(session, 'load_quiz_data.php').length).toBe(2);
+    await expect.poll(() => requestsTo(session, 'load_quiz_data.php').length).toBeGreaterThanOrEqual(2);
     const reload = requestsTo(session, 'load_quiz_data.php')[1]!;
     expect(queryKeys(reload)).toEqual(['uuid', 'time', 'key']);
     expect(reload.searchParams.get('key')).toBe(TEST_KEY);
     await expectPage(page, 'MENU');
     await expect.poll(() => menuTitles(page)).toContain(SCHEDULED.quizTitle);
+    // With the quizzes not yet published the catalogue is large enough to come menu first; its questions follow with the key.
+    const [, ...withKey] = requestsTo(session, 'load_quiz_data.php');
+    expect(withKey.map((request) => request.searchParams.get('key'))).toEqual(withKey.map(() => TEST_KEY));
 
     // The scheduled quiz sits in the archive, which starts play at once.
     await pauseClock(page);

@@ -1,8 +1,17 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { browserAndServer } from './file-fixture';
+import { pauseClock, playThrough } from './play';
 import { menuTitles } from './screens';
-import { fetchCatalogue, fillArchive, quizById } from './service';
-import { expectDialog, expectPage, pressDialogButton, setNetwork, waitForOfflineCopy } from './support';
+import { fetchCatalogue, fillArchive, quizById, recordedFor } from './service';
+import {
+  expectDialog,
+  expectPage,
+  forgetStoredCatalogue,
+  pressDialogButton,
+  setNetwork,
+  waitForOfflineCopy,
+  waitForStoredCatalogue,
+} from './support';
 
 // Two years of daily quizzes.
 const QUIZZES = 730;
@@ -45,6 +54,7 @@ describe('a catalogue of two years of quizzes', () => {
     );
 
     await waitForOfflineCopy(page);
+    await waitForStoredCatalogue(page);
     await setNetwork(session, 'cut');
     await page.reload();
     await expectDialog(page, 'Erro de ligação', 'Precisa de ter uma ligação à Internet para ver o Quiz do Dia!', ['OK']);
@@ -56,5 +66,53 @@ describe('a catalogue of two years of quizzes', () => {
       .waitFor();
     expect(await menuTitles(page)).toEqual(titles);
     expect(titles[0]).toBe(quizById(catalogue, catalogue.quiz_of_the_day).quiz_title);
+  });
+
+  it('shows the menu before the archive’s questions, and plays an archive quiz once they came', async () => {
+    const { catalogue, bytes } = await fetchCatalogue(suite.server);
+    const session = await openApp({ fakeClock: true });
+    const { page } = session;
+    await expectPage(page, 'MENU');
+    await waitForStoredCatalogue(page);
+    await forgetStoredCatalogue(page);
+
+    // The request for the questions names the content of the menu-first catalogue; it waits for the tap.
+    let releaseQuestions = () => {};
+    const questionsHeld = new Promise<void>((resolve) => (releaseQuestions = resolve));
+    let menuFirst = '';
+    await page.route('**/load_quiz_data.php*', async (route) => {
+      if (route.request().headers()['x-tavorim-content']) {
+        await questionsHeld;
+        return route.continue();
+      }
+      const reply = await route.fetch();
+      menuFirst = await reply.text();
+      await route.fulfill({ response: reply });
+    });
+    await page.reload();
+    await expectPage(page, 'MENU');
+    expect(JSON.parse(menuFirst)).toMatchObject({ questions_follow: true });
+    expect(Buffer.byteLength(menuFirst)).toBeLessThan(bytes / 10);
+    const entries = page.locator('#MENU [data-action="startArchiveEntry"]');
+    await entries.nth(QUIZZES - 5).waitFor();
+    const [id] = JSON.parse((await entries.last().getAttribute('data-args'))!) as [number];
+
+    await entries.last().click();
+    await expectPage(page, 'LOADING');
+    await pauseClock(page);
+    releaseQuestions();
+    await expectPage(page, 'QUIZ');
+    const quiz = quizById(catalogue, id);
+    const seconds = await playThrough(page, quiz, 3);
+    await expectPage(page, 'PRE_QUIZ_MENU');
+    await expect
+      .poll(async () => (await recordedFor(suite.server, session.uuid(), id))?.result)
+      .toMatchObject({
+        correctAnswers: 3,
+        secondsElapsed: seconds,
+      });
+    const stored = JSON.parse(await waitForStoredCatalogue(page)) as { quizes: { questions?: unknown[] }[] };
+    expect(stored.quizes).toHaveLength(QUIZZES);
+    expect(stored.quizes.every((record) => Array.isArray(record.questions))).toBe(true);
   });
 });

@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { browserAndServer } from './file-fixture';
 import { menuTitles } from './screens';
@@ -7,6 +6,7 @@ import {
   expectAccessible,
   expectDialog,
   expectPage,
+  forgetStoredCatalogue,
   pressDialogButton,
   requestsTo,
   setNetwork,
@@ -19,26 +19,6 @@ const openApp = suite.openApp;
 beforeAll(async () => {});
 
 const LOAD_ALERT = ['Erro de ligação', 'Precisa de ter uma ligação à Internet para ver o Quiz do Dia!', ['OK']] as const;
-
-/** Empties the app's stored catalogue, as on a device where no load has succeeded yet. */
-function forgetStoredCatalogue(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const opening = indexedDB.open('tavorim');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const transaction = opening.result.transaction('storage', 'readwrite');
-          transaction.objectStore('storage').delete('quiz_data');
-          transaction.oncomplete = () => {
-            opening.result.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-  );
-}
 
 describe('starting without a network, from the offline copy of the app', () => {
   it('shows the stored menu when the network is cut and the app reloaded', async () => {

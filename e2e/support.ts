@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
+import { storedCatalogueOf } from './stored-catalogue';
 
 export type Variant = 'android' | 'ios';
 
@@ -213,4 +214,15 @@ export async function waitForOfflineCopy(page: Page): Promise<void> {
     if (navigator.serviceWorker.controller) return;
     await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
   });
+}
+
+/** Empties the app's stored catalogue, as on a device where no load has succeeded yet. */
+export async function forgetStoredCatalogue(page: Page): Promise<void> {
+  await storedCatalogueOf(page, true);
+}
+
+/** The catalogue the app stored, once it has: after a menu-first start it comes with the archive's questions. */
+export async function waitForStoredCatalogue(page: Page): Promise<string> {
+  await expect.poll(() => storedCatalogueOf(page, false), { timeout: 30_000 }).not.toBeNull();
+  return (await storedCatalogueOf(page, false))!;
 }

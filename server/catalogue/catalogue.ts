@@ -14,6 +14,15 @@ export interface CatalogueBase {
   sharedMembers: Buffer;
   /** What changed since each content token asked about lately. */
   deltas: Map<string, CatalogueDelta | null>;
+  /** For a device that holds no catalogue it can use; null when holding back questions saves too little. */
+  menuFirst: MenuFirstCatalogue | null;
+}
+
+/** The quizzes of the menu's first entries whole, the others as what their entries show. */
+interface MenuFirstCatalogue {
+  list: QuizList;
+  /** The shared members with this catalogue's own token and `questions_follow`. */
+  sharedMembers: Buffer;
 }
 
 interface CatalogueDelta {
@@ -39,7 +48,8 @@ export function resourceId(quiz: Pick<StoredQuiz, 'slug' | 'publishDate'>): stri
   return `${(quiz.publishDate ?? '').replace(/-/g, '')}-${quiz.slug}`;
 }
 
-export function quizRecord(quiz: StoredQuiz): Record<string, unknown> {
+/** What a menu entry shows of a quiz (and a sponsor's picture, which its overview shows). */
+function menuRecord(quiz: StoredQuiz): Record<string, unknown> {
   return {
     id: quiz.id,
     quiz_title: quiz.quizTitle,
@@ -48,8 +58,11 @@ export function quizRecord(quiz: StoredQuiz): Record<string, unknown> {
     resource_id: resourceId(quiz),
     ...(quiz.sponsorImageLink ? { sponsor_image_link: quiz.sponsorImageLink } : {}),
     ...(quiz.sponsorLink ? { sponsor_link: quiz.sponsorLink } : {}),
-    questions: quiz.questions.map(questionRecord),
   };
+}
+
+export function quizRecord(quiz: StoredQuiz): Record<string, unknown> {
+  return { ...menuRecord(quiz), questions: quiz.questions.map(questionRecord) };
 }
 
 /** Latest publication first; the same date falls back to the higher id. */
@@ -75,6 +88,32 @@ function memberPairs(members: Record<string, unknown>): string {
   return json.length > 2 ? `,${json.slice(1, -1)}` : '';
 }
 
+// Below this many bytes of questions held back, the second request costs a slow link more than it saves.
+export const MENU_FIRST_MIN_SAVING = 128 * 1024;
+
+/** The quiz of the day and the last three, which the menu opens to their overview. */
+function menuIds(base: Pick<CatalogueBase, 'quizOfTheDay' | 'lastQuizes'>): Set<number> {
+  return new Set([base.quizOfTheDay, ...base.lastQuizes].filter((id) => id !== null));
+}
+
+function menuFirstCatalogue(
+  quizzes: StoredQuiz[],
+  list: QuizList,
+  shared: Pick<CatalogueBase, 'quizOfTheDay' | 'lastQuizes' | 'token'>,
+): MenuFirstCatalogue | null {
+  const whole = menuIds(shared);
+  const records = quizzes.map((quiz, index) => ({
+    id: quiz.id,
+    json: whole.has(quiz.id)
+      ? list.bytes.toString('utf8', list.starts[index], list.ends[index])
+      : JSON.stringify(menuRecord(quiz)),
+  }));
+  const menuList = quizList(records);
+  if (list.bytes.length - menuList.bytes.length < MENU_FIRST_MIN_SAVING) return null;
+  const members = { ...sharedMembers({ ...shared, token: { ...shared.token, menuOnly: true } }), questions_follow: true };
+  return { list: menuList, sharedMembers: Buffer.from(memberPairs(members)) };
+}
+
 /** `quizzes` in ascending id order; only those published by `token.day` count for the quiz of the day. */
 export function buildCatalogueBase(quizzes: StoredQuiz[], token: ContentToken): CatalogueBase {
   const published = quizzes
@@ -82,14 +121,16 @@ export function buildCatalogueBase(quizzes: StoredQuiz[], token: ContentToken): 
     .sort(byPublicationDescending);
   const quizOfTheDay = published[0]?.id ?? null;
   const lastQuizes = [1, 2, 3].map((position) => published[position]?.id ?? null);
+  const list = quizList(quizzes.map((quiz) => ({ id: quiz.id, json: JSON.stringify(quizRecord(quiz)) })));
   return {
     token,
     quizzes: quizzes.map(({ id, publishDate, changedVersion }) => ({ id, publishDate, changedVersion })),
-    list: quizList(quizzes.map((quiz) => ({ id: quiz.id, json: JSON.stringify(quizRecord(quiz)) }))),
+    list,
     quizOfTheDay,
     lastQuizes,
     sharedMembers: Buffer.from(memberPairs(sharedMembers({ quizOfTheDay, lastQuizes, token }))),
     deltas: new Map(),
+    menuFirst: menuFirstCatalogue(quizzes, list, { quizOfTheDay, lastQuizes, token }),
   };
 }
 
@@ -133,7 +174,7 @@ const MAX_DELTAS = 16;
 function deltaSince(base: CatalogueBase, tokenText: string): CatalogueDelta | null {
   if (base.deltas.has(tokenText)) return base.deltas.get(tokenText)!;
   const held = readToken(tokenText);
-  const holds = held && holdsQuiz(held, base.token);
+  const holds = held && holdsQuiz(held, base.token, menuIds(base));
   const delta = holds
     ? {
         list: subList(base.list, (index) => !holds(base.quizzes[index]!)),
@@ -148,26 +189,34 @@ function deltaSince(base: CatalogueBase, tokenText: string): CatalogueDelta | nu
 const OPEN = Buffer.from('{"quizes":[');
 const CLOSE_LIST = Buffer.from(']');
 
+/** What the device says it holds: the content token of its copy, and whether it takes the menu first. */
+export interface HeldCatalogue {
+  token?: string;
+  menuFirst?: boolean;
+}
+
 /**
  * The catalogue for one device as UTF-8. With the content token of a catalogue the device holds,
  * only the quizzes changed since come whole; its own members of the others come as records of
- * their own (the id and those members), and `quiz_ranges` names every quiz on offer.
+ * their own (the id and those members), and `quiz_ranges` names every quiz on offer. Without
+ * one, a device that takes the menu first gets the quizzes beyond the menu's first without questions.
  */
-export function renderCatalogue(base: CatalogueBase, device: DeviceState, schedule: Schedule, heldToken?: string): Buffer {
-  const delta = heldToken === undefined ? null : deltaSince(base, heldToken);
+export function renderCatalogue(base: CatalogueBase, device: DeviceState, schedule: Schedule, held: HeldCatalogue = {}): Buffer {
+  const delta = held.token === undefined ? null : deltaSince(base, held.token);
+  const menuFirst = delta === null && held.menuFirst ? base.menuFirst : null;
   const members = new Map<number, string>();
   for (const state of device.quizzes) {
     const json = JSON.stringify(deviceQuizMembers(state, schedule.timeZone));
     if (json.length > 2) members.set(state.quizId, json.slice(1, -1));
   }
   if (delta) for (const id of members.keys()) if (!base.list.indexOf.has(id)) members.delete(id);
-  const quizzes = listWithMembers(delta?.list ?? base.list, members, delta !== null);
+  const quizzes = listWithMembers(delta?.list ?? menuFirst?.list ?? base.list, members, delta !== null);
   const own = JSON.stringify(deviceMembers(device, schedule));
   return Buffer.concat([
     OPEN,
     ...quizzes,
     CLOSE_LIST,
-    base.sharedMembers,
+    menuFirst?.sharedMembers ?? base.sharedMembers,
     ...(delta ? [delta.members] : []),
     Buffer.from(`,${own.slice(1)}`),
   ]);

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sampleQuiz } from '../store/contract';
+import type { QuizContent } from '../store/store';
 import type { Store } from '../store/store';
 import { buildTestApp, FIXTURE_CONTENT } from '../test-helper';
-import { idRanges } from './catalogue';
-import { CONTENT_HEADER } from './content-token';
+import { idRanges, MENU_FIRST_MIN_SAVING } from './catalogue';
+import { CONTENT_HEADER, MENU_FIRST_HEADER } from './content-token';
 
 const NOW = new Date('2026-03-15T12:00:00Z');
 
@@ -26,14 +27,18 @@ type Catalogue = {
   delta_of?: string;
 } & Record<string, unknown>;
 
-async function catalogue(held?: string, query = ''): Promise<Catalogue> {
+async function catalogueReply(held?: string, query = '', menuFirst = false) {
   const reply = await app.inject({
     method: 'POST',
     url: `/tavorim/backoffice/load_quiz_data.php?uuid=dev&time=1${query}`,
-    headers: held === undefined ? {} : { [CONTENT_HEADER]: held },
+    headers: { ...(held === undefined ? {} : { [CONTENT_HEADER]: held }), ...(menuFirst ? { [MENU_FIRST_HEADER]: '1' } : {}) },
   });
   expect(reply.statusCode).toBe(200);
-  return reply.json();
+  return reply;
+}
+
+async function catalogue(held?: string, query = '', menuFirst = false): Promise<Catalogue> {
+  return (await catalogueReply(held, query, menuFirst)).json();
 }
 
 const ids = (data: Catalogue) => data.quizes.map((quiz) => quiz.id);
@@ -75,6 +80,12 @@ describe('the catalogue for a device that holds one', () => {
     expect(nextDay).toMatchObject({ quiz_ranges: [[1, 4]], quiz_of_the_day: 4 });
   });
 
+  it('sends the whole catalogue to a device that takes the menu first when the questions weigh little', async () => {
+    const data = await catalogue(undefined, '', true);
+    expect(data).not.toHaveProperty('questions_follow');
+    expect(wholeIds(data)).toEqual([1, 2, 3]);
+  });
+
   it.each([
     ['a token it never wrote', () => 'não é um token'],
     ['a token of another database', (held: string) => held.replace(/^(\d+)\.[0-9a-f]+/, '$1.abc')],
@@ -111,5 +122,82 @@ describe('the ids on offer as runs', () => {
     ],
   ])('%j as %j', (ids, ranges) => {
     expect(idRanges(ids)).toEqual(ranges);
+  });
+});
+
+/** An archive quiz whose one question carries a picture of `pictureBytes`. */
+function pictureQuiz(slug: string, pictureBytes: number): QuizContent {
+  const quiz = sampleQuiz(slug, 1);
+  return { ...quiz, questions: [{ ...quiz.questions[0]!, template: 'mc@i_c', introImageBase64: 'A'.repeat(pictureBytes) }] };
+}
+
+/** Six archive quizzes before the three of the fixture, whose questions weigh more than holding them back saves. */
+async function fillArchive(): Promise<void> {
+  const pictureBytes = Math.ceil(MENU_FIRST_MIN_SAVING / 5);
+  for (let day = 1; day <= 6; day += 1) await store.importQuiz(pictureQuiz(`arquivo-${day}`, pictureBytes), `2026-02-0${day}`);
+}
+
+const hasQuestions = (quiz: Record<string, unknown>) => Array.isArray(quiz.questions);
+const wholeIds = (data: Catalogue) => data.quizes.filter(hasQuestions).map((quiz) => quiz.id);
+
+describe('the catalogue for a device that takes the menu first', () => {
+  beforeEach(fillArchive);
+
+  it('sends whole only the quizzes the menu opens first, the others as their entries show them', async () => {
+    await store.recordResult('dev', 4, { correctAnswers: 1, secondsElapsed: 20 }, NOW);
+    const full = await catalogue();
+    const first = await catalogueReply(undefined, '', true);
+    const menu = first.json() as Catalogue;
+    expect(ids(menu)).toEqual(ids(full));
+    expect(wholeIds(menu)).toEqual([1, 2, 3, 9]);
+    const fullRecords = new Map(full.quizes.map((quiz) => [quiz.id, quiz]));
+    for (const quiz of menu.quizes) {
+      const { questions, ...shown } = fullRecords.get(quiz.id)!;
+      expect(quiz).toEqual(hasQuestions(quiz) ? { ...shown, questions } : shown);
+    }
+    expect(menu.quizes.find((quiz) => quiz.id === 4)).toMatchObject({ resolved: 'true', correct_answers: 1 });
+    expect(menu).toMatchObject({ questions_follow: true, content_version: `${full.content_version}.m` });
+    const shared = (data: Catalogue) =>
+      Object.fromEntries(
+        Object.entries(data).filter(([name]) => !['quizes', 'content_version', 'questions_follow'].includes(name)),
+      );
+    expect(shared(menu)).toEqual(shared(full));
+    expect(first.rawPayload.length).toBeLessThan(JSON.stringify(full).length - MENU_FIRST_MIN_SAVING);
+  });
+
+  it('sends with that catalogue’s token every quiz it held back, and the whole catalogue’s token', async () => {
+    const full = await catalogue();
+    const menu = await catalogue(undefined, '', true);
+    const rest = await catalogue(menu.content_version);
+    expect(ids(rest)).toEqual([4, 5, 6, 7, 8]);
+    expect(wholeIds(rest)).toEqual([4, 5, 6, 7, 8]);
+    expect(rest).toMatchObject({ quiz_ranges: [[1, 9]], delta_of: menu.content_version, content_version: full.content_version });
+    expect(rest).not.toHaveProperty('questions_follow');
+  });
+
+  it.each([
+    ['on the next day', async () => void (now = new Date('2026-03-16T09:00:00Z'))],
+    ['after the content changed', () => store.importQuiz(pictureQuiz('arquivo-1', 10), '2026-02-01').then(() => {})],
+  ])('sends with that token every quiz whole %s, since its menu may have been another', async (_when, change) => {
+    const menu = await catalogue(undefined, '', true);
+    await change();
+    const rest = await catalogue(menu.content_version);
+    expect(rest.delta_of).toBe(menu.content_version);
+    expect(wholeIds(rest)).toEqual(ids(await catalogue()));
+  });
+
+  it('sends the whole catalogue to a device that asks as before', async () => {
+    const data = await catalogue();
+    expect(data).not.toHaveProperty('questions_follow');
+    expect(wholeIds(data)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
+  it('sends the menu first to a device whose copy it cannot use, and only what changed to one whose copy it can', async () => {
+    expect(await catalogue('não é um token', '', true)).toMatchObject({ questions_follow: true });
+    const held = (await catalogue()).content_version;
+    const delta = await catalogue(held, '', true);
+    expect(delta.quizes).toEqual([]);
+    expect(delta).toMatchObject({ delta_of: held });
+    expect(delta).not.toHaveProperty('questions_follow');
   });
 });

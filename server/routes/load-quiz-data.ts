@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { renderCatalogue } from '../catalogue/catalogue';
-import { CONTENT_HEADER } from '../catalogue/content-token';
+import { CONTENT_HEADER, MENU_FIRST_HEADER } from '../catalogue/content-token';
 import type { ServiceContext } from '../context';
 import { digitsKey, parseQuery, uuidKey } from './query';
 import { isTestKey, testKeyKey } from './quiz-lookup';
@@ -18,9 +18,8 @@ export function loadQuizDataRoute(app: FastifyInstance, context: ServiceContext)
       context.catalogue.nextQuizAt(),
     ]);
     const schedule = { nextQuizAt, timeZone: context.settings.timeZone };
-    const held = request.headers[CONTENT_HEADER];
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(renderCatalogue(base, device, schedule, typeof held === 'string' ? held : undefined));
+    const token = request.headers[CONTENT_HEADER];
+    const held = { token: typeof token === 'string' ? token : undefined, menuFirst: request.headers[MENU_FIRST_HEADER] === '1' };
+    return reply.type('application/json; charset=utf-8').send(renderCatalogue(base, device, schedule, held));
   });
 }

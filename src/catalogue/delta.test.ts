@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureCatalogue, fixtureQuiz } from '../../test/fixtures/catalogue';
 import { startTestApp } from '../../test/harness';
 import { state } from '../shell/state';
-import { CONTENT_HEADER, heldContent, idsOfRanges } from './delta';
+import { CONTENT_HEADER, heldContent, idsOfRanges, MENU_FIRST_HEADER } from './delta';
 import type { Catalogue, QuizRecord } from '../rules/document';
 
 const HELD = '1.a1b2.7.2026-12-22.p';
@@ -76,12 +76,16 @@ describe('the ids on offer', () => {
 });
 
 describe('a start with a stored copy', () => {
-  it('names the content of the copy, and asks as before without one', () => {
+  it('names the content of the copy, and takes the menu first with a copy or without', () => {
     expect(startTestApp({ stored: { quiz_data: JSON.stringify(storedCatalogue()) } }).lastRequest().headers).toEqual({
       [CONTENT_HEADER]: HELD,
+      [MENU_FIRST_HEADER]: '1',
     });
-    expect(startTestApp({ stored: { quiz_data: JSON.stringify(fixtureCatalogue()) } }).lastRequest().headers).toBeUndefined();
-    expect(startTestApp().lastRequest().headers).toBeUndefined();
+    const menuFirstOnly = { [MENU_FIRST_HEADER]: '1' };
+    expect(startTestApp({ stored: { quiz_data: JSON.stringify(fixtureCatalogue()) } }).lastRequest().headers).toEqual(
+      menuFirstOnly,
+    );
+    expect(startTestApp().lastRequest().headers).toEqual(menuFirstOnly);
   });
 
   it('merges what changed into the copy, shows it and stores the whole catalogue', () => {

@@ -1,7 +1,15 @@
 // Reading the catalogue from the service's reply or the stored copy, indexing its
 // quizzes, and writing it back. Records are never copied or rewritten: the index
 // holds the catalogue's own records, and members the app does not read stay as they came.
-import { idKey, isPresent, readNumber, type Catalogue, type QuestionRecord, type QuizRecord } from '../rules/document';
+import {
+  idKey,
+  isPresent,
+  readNumber,
+  type Catalogue,
+  type EntryRecord,
+  type QuestionRecord,
+  type QuizRecord,
+} from '../rules/document';
 
 export type QuizIndex = Record<string, QuizRecord>;
 
@@ -47,6 +55,21 @@ export function indexQuizzes(catalogue: Catalogue, index: QuizIndex = {}): QuizI
     if (isPlayableQuiz(quiz)) index[idKey(quiz.id)] = quiz;
   }
   return index;
+}
+
+/** A catalogue whose archive came without questions, which a second request brings. */
+export function questionsFollow(catalogue: Catalogue): boolean {
+  return isPresent(catalogue.questions_follow);
+}
+
+/** The entries of a catalogue whose questions follow: records with an id and no questions, that the index lacks. */
+export function entriesToFollow(catalogue: Catalogue, index: QuizIndex): Record<string, EntryRecord> {
+  const entries: Record<string, EntryRecord> = {};
+  for (const record of quizRecordsOf(catalogue) ?? []) {
+    if (isObject(record) && isQuizId(record.id) && !('questions' in record) && !index[idKey(record.id)])
+      entries[idKey(record.id)] = record as EntryRecord;
+  }
+  return entries;
 }
 
 type QuizMember = 'quiz_of_the_day' | 'last_quizes_1' | 'last_quizes_2' | 'last_quizes_3';

@@ -47,7 +47,7 @@ describe('the connection check', () => {
     fake.connection = type;
     const earlier = { cancel: vi.fn() };
     state.ajax = earlier;
-    expect(rate(3)).toBe(false);
+    expect(rate(3)).toBeNull();
     expect(fake.requests).toHaveLength(0);
     expect(state.ajax).toBe(earlier);
     expect(earlier.cancel).not.toHaveBeenCalled();

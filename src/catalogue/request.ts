@@ -1,7 +1,7 @@
 // The one way every backend request is made: connection check, address, the single
 // request slot `state.ajax` (a new request cancels the one in flight), no cache. Result
 // submissions go beside the slot: a star or a reload must never cancel a play's result.
-import type { HttpFailure } from '../platform/types';
+import type { HttpFailure, HttpHandle } from '../platform/types';
 import { platform } from '../shell/runtime';
 import { state } from '../shell/state';
 import { endpointAddress, endpoints, type Endpoint, type EndpointParams } from './endpoints';
@@ -39,14 +39,14 @@ export interface BackendRequest<E extends Endpoint> {
 
 /**
  * Sends a request to the backend, e.g.
- * `sendRequest({ endpoint: 'rate_quiz.php', params: { uuid: state.uuid, quiz_id, rating }, onSuccess })`.
- * Without a connection nothing is sent, the slot is left alone, `onOffline` runs and
- * false comes back. A request cancelled by a later one runs neither handler.
+ * `sendRequest({ endpoint: 'rate_quiz.php', params: { uuid: state.uuid, quiz_id, rating }, onSuccess })`,
+ * and gives the request in flight. Without a connection nothing is sent, the slot is left
+ * alone, `onOffline` runs and null comes back. A request cancelled runs neither handler.
  */
-export function sendRequest<E extends Endpoint>(request: BackendRequest<E>): boolean {
+export function sendRequest<E extends Endpoint>(request: BackendRequest<E>): HttpHandle | null {
   if (!hasConnection()) {
     (request.onOffline ?? showOfflineAlert)();
-    return false;
+    return null;
   }
   const { method, responseType } = endpoints[request.endpoint];
   const url = endpointAddress(request.endpoint, { key: state.test, ...request.params });
@@ -61,11 +61,8 @@ export function sendRequest<E extends Endpoint>(request: BackendRequest<E>): boo
       onSuccess: request.onSuccess,
       onFailure: request.onFailure ?? (() => {}),
     });
-  if (request.besideSlot) {
-    issue();
-    return true;
-  }
+  if (request.besideSlot) return issue();
   state.ajax?.cancel();
   state.ajax = issue();
-  return true;
+  return state.ajax;
 }

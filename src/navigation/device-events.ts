@@ -3,12 +3,12 @@ import { abandon_quiz } from '../play/abandon';
 import { refitQuiz } from '../play/quiz-screen';
 import { shownPages } from '../shell/pages';
 import { measureScreen } from '../shell/variant';
-import { rebuildMenuAndShow } from './navigation';
+import { leaveQuestionsWait, rebuildMenuAndShow } from './navigation';
 
 /**
  * The back button: during a play it asks to abandon it (so the result is sent); on any
- * other screen it goes to the menu; on the menu, or while the catalogue loads, the app
- * leaves. True when the app stays.
+ * other screen it goes to the menu, as it does from a wait for an archive quiz's questions;
+ * on the menu, or while the catalogue loads, the app leaves. True when the app stays.
  */
 export function goBack(): boolean {
   const shown = shownPages();
@@ -16,6 +16,7 @@ export function goBack(): boolean {
     abandon_quiz();
     return true;
   }
+  if (shown.includes('LOADING') && leaveQuestionsWait()) return true;
   if (shown.includes('MENU') || shown.includes('LOADING')) return false;
   rebuildMenuAndShow();
   return true;

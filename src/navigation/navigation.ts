@@ -1,6 +1,7 @@
 // The one place that decides what the player sees next. Screens build their page and
 // report what happened (a play ended, a result or a user was recorded); every move
 // between screens, and every operation a control calls to make one, is here.
+import { awaitsQuestions, showQuestionsAlert, waitForQuestions } from '../catalogue/follow-up';
 import { requestCatalogue, type CatalogueArrival } from '../catalogue/load';
 import { makeRanking } from '../community/ranking';
 import { communicate_quiz_results } from '../community/results';
@@ -35,6 +36,7 @@ function catalogueArrived(arrival: CatalogueArrival): void {
 
 /** Shows LOADING and fetches the catalogue; the menu follows when one can be shown. */
 export function loadQuizPhp(): void {
+  questionsWait = null;
   showPage('LOADING');
   state.current_question = 0;
   requestCatalogue(catalogueArrived);
@@ -79,10 +81,31 @@ export function openMenuEntry(quiz_id: number | string): void {
   show_pre_quiz_menu(quiz_id);
 }
 
-/** An archive entry: a click, then play at once, without the overview. */
+// The latest wait of the loading page for an archive quiz's questions; null once the player left it or a load replaced it.
+let questionsWait: object | null = null;
+
+/** An archive entry: a click, then play at once, without the overview; first its questions, if they are still on their way. */
 export function startArchiveEntry(quiz_id: number | string): void {
   playSound('click');
-  showQuiz(quiz_id);
+  if (!awaitsQuestions(quiz_id)) return showQuiz(quiz_id);
+  const wait = {};
+  questionsWait = wait;
+  showPage('LOADING');
+  waitForQuestions(quiz_id, (outcome) => {
+    // Only the wait the loading page still shows goes on: not one the player left, nor one another tap replaced.
+    if (questionsWait !== wait) return;
+    if (outcome === 'arrived') return showQuiz(quiz_id);
+    showMenu();
+    showQuestionsAlert(outcome);
+  });
+}
+
+/** The back button on the loading page while it waits for a quiz's questions: back to the menu; false when it waits for none. */
+export function leaveQuestionsWait(): boolean {
+  if (questionsWait === null) return false;
+  questionsWait = null;
+  showMenu();
+  return true;
 }
 
 // Play, its end, and the result's reply.

@@ -1,4 +1,4 @@
-import type { QuizRecord } from './document';
+import type { EntryRecord } from './document';
 import { idKey } from './document';
 
 export type CategoryCode = 'ATUA' | 'HIST' | 'DESP' | 'ARTE' | 'CIEN' | 'VIDA' | 'MUSI';
@@ -28,6 +28,6 @@ export const categoryColours: Readonly<Record<ThemeCode, { fill: string; border:
 };
 
 /** The category code of a quiz, or null when its `project_id` has no entry. */
-export function categoryCodeOf(quiz: QuizRecord): CategoryCode | null {
+export function categoryCodeOf(quiz: EntryRecord): CategoryCode | null {
   return projects[idKey(quiz.project_id)] ?? null;
 }

@@ -23,7 +23,8 @@ export interface QuestionRecord {
   [member: string]: unknown;
 }
 
-export interface QuizRecord {
+/** What a menu entry shows of a quiz: a record of a menu-first catalogue may come without its questions. */
+export interface EntryRecord {
   id: Numeric;
   quiz_title?: unknown;
   project_id?: unknown;
@@ -35,8 +36,11 @@ export interface QuizRecord {
   user_rating?: unknown;
   sponsor_image_link?: unknown;
   sponsor_link?: unknown;
-  questions: QuestionRecord[];
   [member: string]: unknown;
+}
+
+export interface QuizRecord extends EntryRecord {
+  questions: QuestionRecord[];
 }
 
 export interface Catalogue {

@@ -194,10 +194,12 @@ describe('a menu of years of quizzes', () => {
 
   it('shows the first screenful at once and the rest in order, a chunk at a time', () => {
     vi.useFakeTimers();
-    startWithCatalogue(archive());
+    const fake = startWithCatalogue(archive());
     makeMenu();
     expect(entries()).toHaveLength(FIRST_ENTRIES);
-    vi.advanceTimersByTime(0);
+    vi.runAllTimers();
+    expect(entries()).toHaveLength(FIRST_ENTRIES);
+    fake.paintFrame();
     expect(entries()).toHaveLength(FIRST_ENTRIES + CHUNK_ENTRIES);
     vi.runAllTimers();
     expect(entries()).toEqual([
@@ -209,10 +211,11 @@ describe('a menu of years of quizzes', () => {
 
   it('stops adding the entries of a menu built anew meanwhile', () => {
     vi.useFakeTimers();
-    startWithCatalogue(archive());
+    const fake = startWithCatalogue(archive());
     makeMenu();
-    vi.advanceTimersByTime(0);
+    fake.paintFrame();
     makeMenu();
+    fake.paintFrame();
     vi.runAllTimers();
     expect(entries()).toHaveLength(150);
     expect(new Set(entries()).size).toBe(150);

@@ -1,5 +1,6 @@
 import { categoryCodeOf } from '../rules/categories';
-import { idKey, isPresent, readNumber, readText, type Catalogue, type QuizRecord } from '../rules/document';
+import { idKey, isPresent, readNumber, readText, type Catalogue, type EntryRecord } from '../rules/document';
+import { entriesAwaitingQuestions } from '../catalogue/follow-up';
 import { catalogueMarkup } from '../catalogue/sanitize';
 import { html, type Markup } from '../rules/markup';
 import { action } from '../shell/actions';
@@ -16,7 +17,7 @@ import { quizIdArg } from '../rules/quiz-id';
 type EntryAction = 'openMenuEntry' | 'startArchiveEntry';
 
 interface MenuEntry {
-  quiz: QuizRecord;
+  quiz: EntryRecord;
   tap: EntryAction;
 }
 
@@ -28,24 +29,29 @@ function featuredIds(catalogue: Catalogue): string[] {
   return members.filter(isPresent).map(idKey);
 }
 
-function archiveIds(featured: string[]): string[] {
+function archiveIds(featured: string[], awaited: Record<string, EntryRecord>): string[] {
   const excluded = new Set(featured);
-  return Object.keys(state.quizes)
+  return [...Object.keys(state.quizes), ...Object.keys(awaited)]
     .filter((key) => !excluded.has(key))
     .sort((a, b) => (readNumber(a) ?? 0) - (readNumber(b) ?? 0));
 }
 
-/** Featured entries first, then the archive; an id the index lacks gives no entry. */
+/**
+ * Featured entries first, then the archive, with the entries whose questions are still on their
+ * way; an id the index lacks gives no featured entry, since its overview would show no questions.
+ */
 export function menuEntries(catalogue: Catalogue): MenuEntry[] {
   const featured = featuredIds(catalogue);
-  const entry = (tap: EntryAction) => (key: string) => {
+  const awaited = entriesAwaitingQuestions();
+  const featuredEntry = (key: string) => {
     const quiz = state.quizes[key];
-    return quiz ? [{ quiz, tap }] : [];
+    return quiz ? [{ quiz, tap: 'openMenuEntry' as const }] : [];
   };
-  return [...featured.flatMap(entry('openMenuEntry')), ...archiveIds(featured).flatMap(entry('startArchiveEntry'))];
+  const archiveEntry = (key: string) => ({ quiz: state.quizes[key] ?? awaited[key]!, tap: 'startArchiveEntry' as const });
+  return [...featured.flatMap(featuredEntry), ...archiveIds(featured, awaited).map(archiveEntry)];
 }
 
-function resultBadge(quiz: QuizRecord): Markup {
+function resultBadge(quiz: EntryRecord): Markup {
   if (!isPresent(quiz.resolved)) return html``;
   const correct = readNumber(quiz.correct_answers);
   return html`<span class="quiz_result_indicator">${correct ?? ''}<img src="images/right_small.png" alt="certas"></span>`;
@@ -77,7 +83,7 @@ const followControl = html`<button type="button" class="follow_button" ${action(
 </button>`;
 
 // The entries that fill a phone's screen are built at once; the rest of years of quizzes follow
-// in chunks, between which the app answers taps, so that they do not hold up the first frame.
+// in chunks from the first frame on, between which the app answers taps, so that they do not hold it up.
 export const FIRST_ENTRIES = 12;
 export const CHUNK_ENTRIES = 60;
 
@@ -105,5 +111,5 @@ export function makeMenu(): void {
     html`${bar}<div class="menu">${progressStrip()}<nav class="menu_entries">${list}</nav>${followControl}</div>`,
   );
   const generation = (menuGeneration += 1);
-  if (entries.length > FIRST_ENTRIES) platform().setTimeout(() => appendEntries(entries, FIRST_ENTRIES, generation), 0);
+  if (entries.length > FIRST_ENTRIES) platform().afterNextFrame(() => appendEntries(entries, FIRST_ENTRIES, generation));
 }
