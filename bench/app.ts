@@ -113,9 +113,14 @@ async function onSlowLink(context: BrowserContext, page: Page): Promise<SlowLink
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
-  let bytes = 0;
+  // Bytes per request as they arrive: a request cancelled after its body was read reports no
+  // total, and what it received still came over the link. What the cache serves is counted as
+  // it arrives too, so it counts only from the total, which is then 0.
+  const arrived = new Map<string, number>();
+  const fromCache = new Set<string>();
   let lastChange = Date.now();
   const open = new Set<string>();
+  const add = (requestId: string, bytes: number) => arrived.set(requestId, (arrived.get(requestId) ?? 0) + bytes);
   const close = (requestId: string) => {
     open.delete(requestId);
     lastChange = Date.now();
@@ -124,13 +129,23 @@ async function onSlowLink(context: BrowserContext, page: Page): Promise<SlowLink
     open.add(event.requestId);
     lastChange = Date.now();
   });
+  cdp.on('Network.requestServedFromCache', (event) => fromCache.add(event.requestId));
+  cdp.on('Network.responseReceived', (event) => {
+    const { fromDiskCache, fromPrefetchCache, fromServiceWorker, encodedDataLength } = event.response;
+    if (fromDiskCache || fromPrefetchCache || fromServiceWorker) fromCache.add(event.requestId);
+    else add(event.requestId, encodedDataLength);
+  });
+  cdp.on('Network.dataReceived', (event) => {
+    if (!fromCache.has(event.requestId)) add(event.requestId, event.encodedDataLength);
+  });
   cdp.on('Network.loadingFinished', (event) => {
-    bytes += event.encodedDataLength;
+    // The total as the network counted it, headers and body.
+    arrived.set(event.requestId, event.encodedDataLength);
     close(event.requestId);
   });
   cdp.on('Network.loadingFailed', (event) => close(event.requestId));
   return {
-    received: () => bytes,
+    received: () => [...arrived.values()].reduce((sum, bytes) => sum + bytes, 0),
     async idle() {
       const deadline = Date.now() + MENU_TIMEOUT_MS;
       while (open.size > 0 || Date.now() - lastChange < IDLE_MS) {
