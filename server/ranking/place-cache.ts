@@ -1,4 +1,5 @@
 import type { RankedPlace, RankingEntry, ScoreCount, Store } from '../store/store';
+import { afterRankingWrites } from './ranking-writes';
 
 /** A quiz's ranked entries counted by score, with how many come before each score. */
 interface Scoreboard {
@@ -104,24 +105,7 @@ export function withCachedPlaces(store: Store, clock: () => number = () => perfo
       build(quizId);
       return store.rankedPlace(uuid, quizId);
     },
-    async recordResult(uuid, quizId, result, recordedAt, origin) {
-      const kept = await store.recordResult(uuid, quizId, result, recordedAt, origin);
-      forgetQuiz(quizId);
-      return kept;
-    },
-    async setHidden(uuid, hidden) {
-      await store.setHidden(uuid, hidden);
-      forgetAll();
-    },
-    async takeOut(rule, atMs) {
-      const step = await store.takeOut(rule, atMs);
-      forgetAll();
-      return step;
-    },
-    async bringBack(moderationId, atMs) {
-      const undone = await store.bringBack(moderationId, atMs);
-      forgetAll();
-      return undone;
-    },
+    // Names do not count: a board holds only scores.
+    ...afterRankingWrites(store, { result: forgetQuiz, any: forgetAll }),
   };
 }

@@ -1,4 +1,5 @@
 import { cacheFreshness } from '../store/cache-freshness';
+import { afterRankingWrites } from './ranking-writes';
 import type { RankingEntry, RecordedResult, Store } from '../store/store';
 
 interface CachedTop {
@@ -51,29 +52,7 @@ export function withCachedTop(store: Store, clock: () => number = () => performa
       );
       return entries;
     },
-    async recordResult(uuid, quizId, result, recordedAt, origin) {
-      const kept = await store.recordResult(uuid, quizId, result, recordedAt, origin);
-      forgetQuiz(quizId, result);
-      return kept;
-    },
     // A name or a hidden device may stand in the top of any quiz.
-    async recordUser(uuid, username, country) {
-      await store.recordUser(uuid, username, country);
-      tops.clear();
-    },
-    async setHidden(uuid, hidden) {
-      await store.setHidden(uuid, hidden);
-      tops.clear();
-    },
-    async takeOut(rule, atMs) {
-      const step = await store.takeOut(rule, atMs);
-      tops.clear();
-      return step;
-    },
-    async bringBack(moderationId, atMs) {
-      const undone = await store.bringBack(moderationId, atMs);
-      tops.clear();
-      return undone;
-    },
+    ...afterRankingWrites(store, { result: forgetQuiz, any: () => tops.clear(), names: () => tops.clear() }),
   };
 }
