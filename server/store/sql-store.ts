@@ -18,6 +18,8 @@ const SUMMARY_COLUMNS = 'id, slug, project_id, quiz_title, project_name, publish
 const QUIZ_COLUMNS = `${SUMMARY_COLUMNS}, sponsor_image_link, sponsor_link, questions, changed_version`;
 const ENTRY_COLUMNS = 'r.id, r.correct_answers, r.seconds_elapsed, d.username, d.country';
 const ENTRY_FROM = 'results r LEFT JOIN devices d ON d.uuid = r.uuid';
+// The ranked entry of one device for one quiz: its place and its entry alone read the same one.
+const DEVICE_ENTRY = `${ENTRY_FROM} WHERE r.uuid = ? AND r.quiz_id = ? AND r.hidden = 0`;
 
 function textOrNull(value: unknown): string | null {
   return value === null || value === undefined ? null : String(value);
@@ -302,7 +304,7 @@ export function sqlStore(db: SqlDatabase): Store {
          + (SELECT COUNT(*) FROM results e
             WHERE e.quiz_id = r.quiz_id AND e.hidden = 0 AND e.correct_answers = r.correct_answers
               AND e.seconds_elapsed = r.seconds_elapsed AND e.id < r.id) AS ahead
-         FROM ${ENTRY_FROM} WHERE r.uuid = ? AND r.quiz_id = ? AND r.hidden = 0`,
+         FROM ${DEVICE_ENTRY}`,
         [uuid, quizId],
       );
       const row = rows[0];
@@ -310,10 +312,7 @@ export function sqlStore(db: SqlDatabase): Store {
     },
 
     async rankedEntry(uuid, quizId) {
-      const rows = await db.all(
-        `SELECT ${ENTRY_COLUMNS} FROM ${ENTRY_FROM} WHERE r.uuid = ? AND r.quiz_id = ? AND r.hidden = 0`,
-        [uuid, quizId],
-      );
+      const rows = await db.all(`SELECT ${ENTRY_COLUMNS} FROM ${DEVICE_ENTRY}`, [uuid, quizId]);
       return rows[0] ? toEntry(rows[0]) : null;
     },
 
