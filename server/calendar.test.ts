@@ -20,6 +20,8 @@ describe('the first moment of a day', () => {
 });
 
 describe("the clock's current date", () => {
+  const formatted = (moment: string, timeZone: string) =>
+    new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(moment));
   // Moments on both sides of midnights and of changes of the clocks, in an order that moves
   // back as well as on: each must give what formatting the moment gives.
   const moments = [
@@ -36,7 +38,12 @@ describe("the clock's current date", () => {
   ];
   it.each(['Europe/Lisbon', 'America/Sao_Paulo', 'Asia/Kolkata'])('follows the calendar in %s', (timeZone) => {
     for (const moment of moments) {
-      expect(currentDate(new Date(moment), timeZone), moment).toBe(calendarDate(new Date(moment), timeZone));
+      expect(currentDate(new Date(moment), timeZone), moment).toBe(formatted(moment, timeZone));
     }
+  });
+
+  it.each(['Europe/Lisbon', 'America/Sao_Paulo', 'Asia/Kolkata'])('leaves the dates of other days alone in %s', (timeZone) => {
+    currentDate(new Date('2026-10-25T12:00:00.000Z'), timeZone);
+    for (const moment of moments) expect(calendarDate(new Date(moment), timeZone), moment).toBe(formatted(moment, timeZone));
   });
 });

@@ -10,8 +10,7 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-/** The calendar date YYYY-MM-DD of a moment in a time zone. */
-export function calendarDate(moment: Date, timeZone: string): string {
+function formattedDate(moment: Date, timeZone: string): string {
   return formatterFor(timeZone).format(moment);
 }
 
@@ -54,15 +53,25 @@ interface KnownDay {
 // Per time zone, the day that the service's clock last fell in, with its bounds.
 const currentDays = new Map<string, KnownDay>();
 
+function knownDate(moment: number, timeZone: string): string | undefined {
+  const known = currentDays.get(timeZone);
+  return known && moment >= known.from && moment < known.until ? known.date : undefined;
+}
+
+/** The calendar date YYYY-MM-DD of a moment in a time zone; a moment of today costs only a comparison. */
+export function calendarDate(moment: Date, timeZone: string): string {
+  return knownDate(moment.getTime(), timeZone) ?? formattedDate(moment, timeZone);
+}
+
 /**
- * `calendarDate` for the clock's moment, which every request asks about: within the day last
- * worked out it is only a comparison.
+ * `calendarDate` for the clock's moment, which every request asks about: it also works out the
+ * bounds of the day it falls in, so that the next moments of that day are only a comparison.
  */
 export function currentDate(now: Date, timeZone: string): string {
   const moment = now.getTime();
-  const known = currentDays.get(timeZone);
-  if (known && moment >= known.from && moment < known.until) return known.date;
-  const date = calendarDate(now, timeZone);
+  const known = knownDate(moment, timeZone);
+  if (known !== undefined) return known;
+  const date = formattedDate(now, timeZone);
   const from = startOfDay(date, timeZone).getTime();
   const until = startOfDay(addDays(date, 1), timeZone).getTime();
   // Bounds that do not hold the moment (a time zone's rule being odd) are not kept.

@@ -19,4 +19,12 @@ describe('one client, as the cap on new devices counts them', () => {
     expect(tag('198.51.100.7')).not.toBe(addressTagger('another key of 16 chars')('198.51.100.7'));
     expect(tag('198.51.100.7')).toMatch(/^[0-9a-f]{32}$/);
   });
+
+  it('tags alike however many other addresses came between', () => {
+    const tag = addressTagger('a key of sixteen chars');
+    const first = tag('198.51.100.7');
+    for (let host = 0; host < 10_000; host += 1) tag(`10.${host >> 8}.${host & 255}.1`);
+    expect(tag('198.51.100.7')).toBe(first);
+    expect(tag('10.0.1.1')).toBe(addressTagger('a key of sixteen chars')('10.0.1.1'));
+  });
 });

@@ -32,12 +32,23 @@ export function clientNetwork(address: string): string {
 
 export type AddressTagger = (address: string) => string;
 
+// A client sends many requests from one address; its tag is kept rather than hashed each time.
+const KEPT_TAGS = 4096;
+
 /**
  * Client addresses are stored only as a keyed hash: enough to tell that results came from one
  * place, and without the key not enough to tell which place that was.
  */
 export function addressTagger(key: string): AddressTagger {
-  return (address) => createHmac('sha256', key).update(clientNetwork(address)).digest('hex').slice(0, 32);
+  const kept = new Map<string, string>();
+  return (address) => {
+    const known = kept.get(address);
+    if (known !== undefined) return known;
+    const tag = createHmac('sha256', key).update(clientNetwork(address)).digest('hex').slice(0, 32);
+    if (kept.size >= KEPT_TAGS) kept.clear();
+    kept.set(address, tag);
+    return tag;
+  };
 }
 
 /** The key from the settings, else one made once and kept in the database, so every instance and restart tags alike. */
