@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { defineFailedWriteContract, defineRankCountContract, defineStoreContract, sampleQuiz } from './contract';
 import { defineModerationContract } from './moderation-contract';
-import type { SqlValue } from './sql';
+import type { SqlDatabase, SqlValue } from './sql';
 import { openSqliteDatabase, openSqliteStore } from './sqlite';
 import { sqlStore } from './sql-store';
 
@@ -78,6 +78,29 @@ describe('SQLite database', () => {
       expect(plan).not.toMatch(/SCAN r\b|SCAN results\b|SCAN rank_(counts|totals)\b/);
       expect(plan).not.toContain('TEMP B-TREE');
     }
+    await store.close();
+  });
+
+  it('counts the new devices of a flooding address from those it let in alone', async () => {
+    const db = openSqliteDatabase(join(folder, 'flood.db'));
+    const store = sqlStore(db);
+    await store.migrate();
+    const { id } = await store.importQuiz(sampleQuiz('agua'), '2026-01-10');
+    const origin = { addressTag: 'flood', preview: false, newDevices: { perAddress: 2, windowMs: 3_600_000 } };
+    const at = new Date('2026-01-10T12:00:00Z');
+    for (let n = 0; n < 5; n += 1) await store.recordResult(`flood-${n}`, id, { correctAnswers: 1, secondsElapsed: 9 }, at, origin);
+    const queries: [string, SqlValue[] | undefined][] = [];
+    const traced: SqlDatabase = {
+      ...db,
+      transaction: (work) =>
+        db.transaction((tx) => work({ ...tx, all: (sql, params) => (queries.push([sql, params]), tx.all(sql, params)) })),
+    };
+    const held = await sqlStore(traced).recordResult('flood-5', id, { correctAnswers: 1, secondsElapsed: 9 }, at, origin);
+    expect(held.heldBack).toBe(true);
+    const [count, params] = queries.find(([sql]) => sql.includes('COUNT(*) AS entered'))!;
+    const plan = (await db.all(`EXPLAIN QUERY PLAN ${count}`, params)).map((row) => String(row.detail)).join('\n');
+    // Every condition but the window's start picks out the index's rows: the three held back are never read.
+    expect(plan).toContain('results_address (address_tag=? AND quiz_id=? AND new_device=? AND <expr>=? AND recorded_ms>?)');
     await store.close();
   });
 });
