@@ -16,30 +16,39 @@ export const WRITES = [
 ] as const;
 type WriteMethod = (typeof WRITES)[number];
 
-export interface WriterData {
+/**
+ * The reads that every ranking request makes. On a thread of their own they run beside the
+ * request thread, which then spends on each only the message, not the read.
+ */
+export const RANKING_READS = ['topResults', 'rankedPlace', 'rankedEntry', 'tiesAhead', 'scoreCounts'] as const;
+type RankingRead = (typeof RANKING_READS)[number];
+
+export interface StoreThreadData {
   path: string;
+  /** The writer makes every write of the service; a reader only reads. */
+  role: 'writer' | 'reader';
   durable: boolean;
 }
 
-export interface WriteCall {
+export interface StoreCall {
   id: number;
-  /** `close` finishes the writes queued, closes the connection and ends the thread. */
-  method: WriteMethod | 'close';
+  /** `close` finishes the calls queued, closes the connection and ends the thread. */
+  method: WriteMethod | RankingRead | 'close';
   args: unknown[];
 }
 
-export type WriteReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: unknown };
+export type StoreReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: unknown };
 
 /** What the writer posts when another process has written to the database since it last looked. */
 export const OUTSIDE_WRITE = 'outside-write';
 
-/** The writer's messages: the replies of a batch of writes, or news of an outside write. */
-export type WriterMessage = WriteReply[] | typeof OUTSIDE_WRITE;
+/** A store thread's messages: the replies of a batch of calls, or (the writer's) news of an outside write. */
+export type StoreThreadMessage = StoreReply[] | typeof OUTSIDE_WRITE;
 
 /**
  * Messages collected over one turn of the event loop and posted as one: the writes that the
- * requests of one turn queue reach the writer together and commit in one group, and their
- * replies come back together.
+ * requests of one turn queue reach the writer together and commit in one group, and the replies
+ * of a turn's calls come back together.
  */
 export function batchedPost<T>(post: (batch: T[]) => void): (message: T) => void {
   let batch: T[] = [];
@@ -61,16 +70,16 @@ const { workerData } = require('node:worker_threads');
 import('tsx/esm/api').then(({ tsImport }) => tsImport(workerData.entry, workerData.entry));
 `;
 
-/** A writer thread for the database at `path`; `write` runs one store write there. */
-export function startWriter(
-  path: string,
-  durable: boolean,
-): { write: Pick<Store, WriteMethod | 'watchOutsideWrites'>; close(): Promise<void> } {
-  const entry = new URL('./sqlite-writer.ts', import.meta.url).href;
-  const worker = new Worker(BOOTSTRAP, {
-    eval: true,
-    workerData: { path, durable, entry } satisfies WriterData & { entry: string },
-  });
+interface StoreThread {
+  call(method: StoreCall['method'], args: unknown[]): Promise<unknown>;
+  onOutsideWrite(listener: () => void): void;
+  close(): Promise<void>;
+}
+
+function startStoreThread(data: StoreThreadData): StoreThread {
+  const entry = new URL('./sqlite-worker.ts', import.meta.url).href;
+  const worker = new Worker(BOOTSTRAP, { eval: true, workerData: { ...data, entry } });
+  const name = `The SQLite ${data.role} thread`;
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: unknown): void }>();
   let nextId = 1;
   let failure: Error | null = null;
@@ -81,7 +90,7 @@ export function startWriter(
     pending.clear();
   };
   const outsideListeners: (() => void)[] = [];
-  worker.on('message', (message: WriterMessage) => {
+  worker.on('message', (message: StoreThreadMessage) => {
     if (message === OUTSIDE_WRITE) {
       for (const listener of outsideListeners) listener();
       return;
@@ -93,11 +102,11 @@ export function startWriter(
       else waiting?.reject(reply.error);
     }
   });
-  const post = batchedPost<WriteCall>((calls) => worker.postMessage(calls));
-  worker.on('error', (error) => failAll(new Error(`The SQLite writer thread failed: ${error.message}`)));
-  worker.on('exit', (code) => failAll(new Error(`The SQLite writer thread stopped (exit code ${code}); restart the service`)));
+  const post = batchedPost<StoreCall>((calls) => worker.postMessage(calls));
+  worker.on('error', (error) => failAll(new Error(`${name} failed: ${error.message}`)));
+  worker.on('exit', (code) => failAll(new Error(`${name} stopped (exit code ${code}); restart the service`)));
 
-  const call = async (method: WriteCall['method'], args: unknown[]): Promise<unknown> => {
+  const call = async (method: StoreCall['method'], args: unknown[]): Promise<unknown> => {
     await ready;
     if (failure) throw failure;
     const id = nextId++;
@@ -106,14 +115,31 @@ export function startWriter(
       post({ id, method, args });
     });
   };
-  const writes = Object.fromEntries(
-    WRITES.map((method) => [method, (...args: unknown[]) => call(method, args)]),
-  ) as unknown as Pick<Store, WriteMethod>;
   return {
-    write: { ...writes, watchOutsideWrites: (listener) => void outsideListeners.push(listener) },
+    call,
+    onOutsideWrite: (listener) => void outsideListeners.push(listener),
     async close() {
       if (!failure) await call('close', []);
       await worker.terminate();
     },
   };
+}
+
+function forwarded<M extends StoreCall['method']>(thread: StoreThread, methods: readonly M[]): Pick<Store, Exclude<M, 'close'>> {
+  return Object.fromEntries(methods.map((method) => [method, (...args: unknown[]) => thread.call(method, args)])) as never;
+}
+
+/** A writer thread for the database at `path`; `write` runs one store write there. */
+export function startWriter(
+  path: string,
+  durable: boolean,
+): { write: Pick<Store, WriteMethod | 'watchOutsideWrites'>; close(): Promise<void> } {
+  const thread = startStoreThread({ path, role: 'writer', durable });
+  return { write: { ...forwarded(thread, WRITES), watchOutsideWrites: thread.onOutsideWrite }, close: thread.close };
+}
+
+/** A thread with a read connection of its own, which answers the ranking's reads. */
+export function startRankingReader(path: string): { read: Pick<Store, RankingRead>; close(): Promise<void> } {
+  const thread = startStoreThread({ path, role: 'reader', durable: false });
+  return { read: forwarded(thread, RANKING_READS), close: thread.close };
 }

@@ -13,7 +13,8 @@ const folder = mkdtempSync(join(tmpdir(), 'tavorim-store-'));
 let count = 0;
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-// The store as the service opens it: reads on this thread, writes on the writer thread.
+// The store as the service opens it: reads on this thread and on the ranking's reader thread,
+// writes on the writer thread.
 defineStoreContract('SQLite', async () => openSqliteStore(join(folder, `store-${++count}.db`)));
 defineStoreContract('SQLite in memory', async () => openSqliteStore(':memory:'));
 defineRankCountContract('SQLite', async () => openSqliteDatabase(join(folder, `store-${++count}.db`)));
@@ -88,7 +89,8 @@ describe('SQLite database', () => {
     const { id } = await store.importQuiz(sampleQuiz('agua'), '2026-01-10');
     const origin = { addressTag: 'flood', preview: false, newDevices: { perAddress: 2, windowMs: 3_600_000 } };
     const at = new Date('2026-01-10T12:00:00Z');
-    for (let n = 0; n < 5; n += 1) await store.recordResult(`flood-${n}`, id, { correctAnswers: 1, secondsElapsed: 9 }, at, origin);
+    for (let n = 0; n < 5; n += 1)
+      await store.recordResult(`flood-${n}`, id, { correctAnswers: 1, secondsElapsed: 9 }, at, origin);
     const queries: [string, SqlValue[] | undefined][] = [];
     const traced: SqlDatabase = {
       ...db,

@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { SqlDatabase, SqlRunner, SqlValue } from './sql';
 import { sqlStore } from './sql-store';
-import { startWriter } from './sqlite-thread';
+import { startRankingReader, startWriter } from './sqlite-thread';
 import type { Store } from './store';
 
 type Transactor = SqlRunner & { exec(script: string): Promise<void> };
@@ -155,8 +155,8 @@ export function openSqliteDatabase(path: string, options: SqliteOptions = {}): S
   };
 }
 
-/** A second connection for the reads of the request thread; in WAL mode it never waits for the writer. */
-function openReader(path: string): SqlDatabase {
+/** A connection that only reads; in WAL mode it never waits for the writer. */
+export function openSqliteReader(path: string): SqlDatabase {
   mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   readPragmas(db);
@@ -174,18 +174,22 @@ function openReader(path: string): SqlDatabase {
 }
 
 /**
- * Reads on this thread, writes on a writer thread with its own connection (an in-memory
- * database has a single connection, so there both stay on this thread).
+ * Reads on this thread, the ranking's reads on a thread of their own, writes on a writer thread;
+ * each with its own connection (an in-memory database has a single connection, so there all stay
+ * on this thread).
  */
 export function openSqliteStore(path: string, options: SqliteOptions = {}): Store {
   if (path === ':memory:') return sqlStore(openSqliteDatabase(path, options));
   const writer = startWriter(path, options.durable !== false);
-  const reads = sqlStore(openReader(path));
+  const ranking = startRankingReader(path);
+  const reads = sqlStore(openSqliteReader(path));
   return {
     ...reads,
+    ...ranking.read,
     ...writer.write,
     async close() {
       await writer.close();
+      await ranking.close();
       await reads.close();
     },
   };

@@ -1,0 +1,58 @@
+// A SQLite store thread with its own connection. The writer: every write of the service goes
+// through it, so that the commit's sync to disk never holds up the thread that answers requests.
+// A reader: reads that would otherwise take the request thread's time.
+import { parentPort, workerData } from 'node:worker_threads';
+import { openSqliteDatabase, openSqliteReader } from './sqlite';
+import { sqlStore } from './sql-store';
+import { batchedPost, OUTSIDE_WRITE, type StoreCall, type StoreReply, type StoreThreadData } from './sqlite-thread';
+
+const { path, role, durable } = workerData as StoreThreadData;
+const db = role === 'writer' ? openSqliteDatabase(path, { durable }) : openSqliteReader(path);
+const store = sqlStore(db);
+const port = parentPort!;
+
+// SQLite's data version changes when another connection commits: the admin command, another
+// service on the same file. The writer's connection makes all of this process's writes, so it is
+// the one that can tell them apart.
+const OUTSIDE_WRITES_POLL_MS = 200;
+
+async function dataVersion(): Promise<unknown> {
+  return (await db.all('PRAGMA data_version'))[0]?.data_version;
+}
+
+// A look that fails (the disk, say) is simply made again at the next poll.
+const ignoreFailedLook = () => undefined;
+
+async function watchOutsideWrites(): Promise<NodeJS.Timeout> {
+  let seenVersion = await dataVersion();
+  return setInterval(() => {
+    void dataVersion().then((version) => {
+      if (version === seenVersion) return;
+      seenVersion = version;
+      port.postMessage(OUTSIDE_WRITE);
+    }, ignoreFailedLook);
+  }, OUTSIDE_WRITES_POLL_MS);
+}
+const outsideWatch = role === 'writer' ? await watchOutsideWrites() : undefined;
+
+async function answer(call: StoreCall): Promise<StoreReply> {
+  try {
+    const method = store[call.method] as (...args: unknown[]) => Promise<unknown>;
+    return { id: call.id, ok: true, value: await method(...call.args) };
+  } catch (error) {
+    return { id: call.id, ok: false, error };
+  }
+}
+
+const reply = batchedPost<StoreReply>((replies) => port.postMessage(replies));
+port.on('message', (calls: StoreCall[]) => {
+  for (const call of calls) {
+    if (call.method === 'close') clearInterval(outsideWatch);
+    void answer(call).then((answered) => {
+      if (call.method !== 'close') return reply(answered);
+      port.postMessage([answered]);
+      port.close();
+    });
+  }
+});
+port.postMessage([{ id: 0, ok: true, value: 'ready' }] satisfies StoreReply[]);
