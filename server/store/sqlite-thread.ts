@@ -37,7 +37,24 @@ export interface StoreCall {
   args: unknown[];
 }
 
-export type StoreReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: unknown };
+export type StoreReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: PostedError };
+
+/** An error as it crosses between threads: better-sqlite3's are not native errors, and would arrive without their message. */
+export interface PostedError {
+  name: string;
+  message: string;
+  code?: string;
+}
+
+export function postedError(error: unknown): PostedError {
+  if (!(error instanceof Error)) return { name: 'Error', message: String(error) };
+  const { code } = error as { code?: unknown };
+  return { name: error.name, message: error.message, ...(typeof code === 'string' ? { code } : {}) };
+}
+
+function receivedError(posted: PostedError): Error {
+  return Object.assign(new Error(posted.message), posted);
+}
 
 /** What the writer posts when another process has written to the database since it last looked. */
 export const OUTSIDE_WRITE = 'outside-write';
@@ -73,6 +90,7 @@ import('tsx/esm/api').then(({ tsImport }) => tsImport(workerData.entry, workerDa
 interface StoreThread {
   call(method: StoreCall['method'], args: unknown[]): Promise<unknown>;
   onOutsideWrite(listener: () => void): void;
+  assertWorking(): void;
   close(): Promise<void>;
 }
 
@@ -99,7 +117,7 @@ function startStoreThread(data: StoreThreadData): StoreThread {
       const waiting = pending.get(reply.id);
       pending.delete(reply.id);
       if (reply.ok) waiting?.resolve(reply.value);
-      else waiting?.reject(reply.error);
+      else waiting?.reject(receivedError(reply.error));
     }
   });
   const post = batchedPost<StoreCall>((calls) => worker.postMessage(calls));
@@ -118,6 +136,9 @@ function startStoreThread(data: StoreThreadData): StoreThread {
   return {
     call,
     onOutsideWrite: (listener) => void outsideListeners.push(listener),
+    assertWorking() {
+      if (failure) throw failure;
+    },
     async close() {
       if (!failure) await call('close', []);
       await worker.terminate();
@@ -133,13 +154,21 @@ function forwarded<M extends StoreCall['method']>(thread: StoreThread, methods: 
 export function startWriter(
   path: string,
   durable: boolean,
-): { write: Pick<Store, WriteMethod | 'watchOutsideWrites'>; close(): Promise<void> } {
+): { write: Pick<Store, WriteMethod | 'watchOutsideWrites'>; assertWorking(): void; close(): Promise<void> } {
   const thread = startStoreThread({ path, role: 'writer', durable });
-  return { write: { ...forwarded(thread, WRITES), watchOutsideWrites: thread.onOutsideWrite }, close: thread.close };
+  return {
+    write: { ...forwarded(thread, WRITES), watchOutsideWrites: thread.onOutsideWrite },
+    assertWorking: thread.assertWorking,
+    close: thread.close,
+  };
 }
 
 /** A thread with a read connection of its own, which answers the ranking's reads. */
-export function startRankingReader(path: string): { read: Pick<Store, RankingRead>; close(): Promise<void> } {
+export function startRankingReader(path: string): {
+  read: Pick<Store, RankingRead>;
+  assertWorking(): void;
+  close(): Promise<void>;
+} {
   const thread = startStoreThread({ path, role: 'reader', durable: false });
-  return { read: forwarded(thread, RANKING_READS), close: thread.close };
+  return { read: forwarded(thread, RANKING_READS), assertWorking: thread.assertWorking, close: thread.close };
 }

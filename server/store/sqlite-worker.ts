@@ -4,10 +4,19 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openSqliteDatabase, openSqliteReader } from './sqlite';
 import { sqlStore } from './sql-store';
-import { batchedPost, OUTSIDE_WRITE, type StoreCall, type StoreReply, type StoreThreadData } from './sqlite-thread';
+import type { SqlDatabase } from './sql';
+import { batchedPost, OUTSIDE_WRITE, postedError, type StoreCall, type StoreReply, type StoreThreadData } from './sqlite-thread';
 
 const { path, role, durable } = workerData as StoreThreadData;
-const db = role === 'writer' ? openSqliteDatabase(path, { durable }) : openSqliteReader(path);
+function openConnection(): SqlDatabase {
+  try {
+    return role === 'writer' ? openSqliteDatabase(path, { durable }) : openSqliteReader(path);
+  } catch (error) {
+    // Thrown as it is, its message would not reach the thread that started this one.
+    throw new Error(postedError(error).message, { cause: error });
+  }
+}
+const db = openConnection();
 const store = sqlStore(db);
 const port = parentPort!;
 
@@ -40,7 +49,7 @@ async function answer(call: StoreCall): Promise<StoreReply> {
     const method = store[call.method] as (...args: unknown[]) => Promise<unknown>;
     return { id: call.id, ok: true, value: await method(...call.args) };
   } catch (error) {
-    return { id: call.id, ok: false, error };
+    return { id: call.id, ok: false, error: postedError(error) };
   }
 }
 

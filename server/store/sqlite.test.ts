@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -7,6 +7,7 @@ import { defineFailedWriteContract, defineRankCountContract, defineStoreContract
 import { defineModerationContract } from './moderation-contract';
 import type { SqlDatabase, SqlValue } from './sql';
 import { openSqliteDatabase, openSqliteStore } from './sqlite';
+import { startRankingReader } from './sqlite-thread';
 import { sqlStore } from './sql-store';
 
 const folder = mkdtempSync(join(tmpdir(), 'tavorim-store-'));
@@ -125,6 +126,26 @@ describe('writes made outside the service', () => {
     await vi.waitFor(() => expect(told).toHaveBeenCalled(), { timeout: 5000 });
     await admin.close();
     await service.close();
+  });
+});
+describe('a thread of the store', () => {
+  it('that cannot open its database tells why, to its calls and to the health check', async () => {
+    const file = join(folder, 'not-a-database.db');
+    writeFileSync(file, 'these bytes are no SQLite database, and will not become one');
+    const reader = startRankingReader(file);
+    await expect(reader.read.topResults(1, 50)).rejects.toThrow(/SQLite reader thread failed: .*not a database/);
+    expect(() => reader.assertWorking()).toThrow(/SQLite reader thread failed/);
+    await reader.close();
+  });
+
+  it("hands on SQLite's own message and code when it refuses a write", async () => {
+    const store = openSqliteStore(join(folder, `store-${++count}.db`));
+    await store.migrate();
+    const write = store.recordResult('dev', 404, { correctAnswers: 1, secondsElapsed: 9 });
+    await expect(write).rejects.toThrow('FOREIGN KEY constraint failed');
+    await expect(write).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_FOREIGNKEY' });
+    store.assertWorking!();
+    await store.close();
   });
 });
 defineModerationContract('SQLite', async () => openSqliteDatabase(join(folder, `store-${++count}.db`)));

@@ -187,6 +187,10 @@ export function openSqliteStore(path: string, options: SqliteOptions = {}): Stor
     ...reads,
     ...ranking.read,
     ...writer.write,
+    assertWorking() {
+      writer.assertWorking();
+      ranking.assertWorking();
+    },
     async close() {
       await writer.close();
       await ranking.close();

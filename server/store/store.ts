@@ -116,6 +116,11 @@ export interface Store {
    * cannot tell: caches of its reads then keep them only for a short while.
    */
   watchOutsideWrites?(listener: () => void): void;
+  /**
+   * Throws, with what went wrong, once part of the store has stopped for good (a thread of its
+   * own that died): only a restart of the service brings it back.
+   */
+  assertWorking?(): void;
   /** Grows on every change of quiz content or schedule; keys caches of content. */
   contentVersion(): Promise<number>;
   /** Fixed for the life of the database: versions of two databases do not compare. */
