@@ -147,7 +147,8 @@ function startStoreThread(data: StoreThreadData): StoreThread {
 }
 
 function forwarded<M extends StoreCall['method']>(thread: StoreThread, methods: readonly M[]): Pick<Store, Exclude<M, 'close'>> {
-  return Object.fromEntries(methods.map((method) => [method, (...args: unknown[]) => thread.call(method, args)])) as never;
+  const calls = methods.map((method) => [method, (...args: unknown[]) => thread.call(method, args)]);
+  return Object.fromEntries(calls) as unknown as Pick<Store, Exclude<M, 'close'>>;
 }
 
 /** A writer thread for the database at `path`; `write` runs one store write there. */
