@@ -132,8 +132,10 @@ describe('two days of the quiz of the day', () => {
     await twoDaysOfPlays(session);
     const { page } = session;
 
-    // Under the overview of the quiz of the day, and one tap from the menu.
-    expect(await page.locator('#PRE_QUIZ_MENU .streak_current').innerText()).toBe('Sequência: 2 dias');
+    // Under the overview of the quiz of the day, and one tap from the menu. A play counts for
+    // the streak once the service has said which day it recorded it on, so the overview shows
+    // the play before it shows the streak that the play makes.
+    await page.locator('#PRE_QUIZ_MENU .streak_current', { hasText: 'Sequência: 2 dias' }).waitFor();
     await page.locator('#PRE_QUIZ_MENU [data-action="rebuildMenuAndShow"]').click();
     expect(await page.locator('#MENU .next_quiz_countdown').count()).toBe(0);
     await page.locator('#MENU [data-action="show_statistics"]').click();
