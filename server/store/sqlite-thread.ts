@@ -80,8 +80,8 @@ export function batchedPost<T>(post: (batch: T[]) => void): (message: T) => void
   };
 }
 
-// The writer is TypeScript like the rest of the service; tsx compiles it in the thread, whether
-// or not the process itself was started through tsx.
+// A store thread runs TypeScript like the rest of the service; tsx compiles it in the thread,
+// whether or not the process itself was started through tsx.
 const BOOTSTRAP = `
 const { workerData } = require('node:worker_threads');
 import('tsx/esm/api').then(({ tsImport }) => tsImport(workerData.entry, workerData.entry));

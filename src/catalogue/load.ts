@@ -147,13 +147,18 @@ function questionsReceived(text: string, menuText: string): void {
   questionsSettled(true);
 }
 
+/** What every catalogue request names: the device, the moment and the test key. */
+function catalogueParams() {
+  return { uuid: state.uuid, time: platform().now(), key: state.test };
+}
+
 /** Asks for the questions of the menu-first catalogue `menuText`, unless another load has started since. */
 function askForQuestions(menuText: string, load: number): void {
   if (load !== loads) return;
   const held = heldContent(menuText);
   questionsRequest = sendRequest({
     endpoint: 'load_quiz_data.php',
-    params: { uuid: state.uuid, time: platform().now(), key: state.test },
+    params: catalogueParams(),
     headers: held ? { [CONTENT_HEADER]: held } : undefined,
     // A ranking or a rating asked meanwhile must not cancel years of questions, nor they it.
     besideSlot: true,
@@ -222,7 +227,7 @@ export function requestCatalogue(report: (arrival: CatalogueArrival) => void): v
   const held = heldContent(storedCopy());
   sendRequest({
     endpoint: 'load_quiz_data.php',
-    params: { uuid: state.uuid, time: platform().now(), key: state.test },
+    params: catalogueParams(),
     headers: { [MENU_FIRST_HEADER]: '1', ...(held ? { [CONTENT_HEADER]: held } : {}) },
     onSuccess: (reply) => catalogueReceived(String(reply), report),
     onFailure: () => failedToLoad(report),
