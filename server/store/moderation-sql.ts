@@ -41,9 +41,25 @@ export async function arrival(
   return { reasons: Number(entered[0]?.entered ?? 0) >= perAddress ? HELD_BACK : 0, newDevice: 1 };
 }
 
+// Before every moment a result is recorded at.
+const ALL_TIME_MS = Number.MIN_SAFE_INTEGER;
+
+/**
+ * The results of one quiz recorded since a moment, ranked or kept out. Only ranked results stand
+ * in the ranking's index; those kept out are found by when they arrived.
+ */
+function quizResultsSince(quizId: number, sinceMs: number): [string, SqlValue[]] {
+  return [
+    '((hidden = 0 AND quiz_id = ? AND recorded_ms >= ?) OR (hidden <> 0 AND recorded_ms >= ? AND quiz_id = ?))',
+    [quizId, sinceMs, sinceMs, quizId],
+  ];
+}
+
 function ruleCondition(rule: ModerationRule): [string, SqlValue[]] {
-  if (rule.kind === 'faster')
-    return ['quiz_id = ? AND seconds_elapsed < ? AND recorded_ms >= ?', [rule.quizId, rule.belowSeconds, rule.sinceMs]];
+  if (rule.kind === 'faster') {
+    const [ofQuiz, params] = quizResultsSince(rule.quizId, rule.sinceMs);
+    return [`${ofQuiz} AND seconds_elapsed < ?`, [...params, rule.belowSeconds]];
+  }
   if (rule.addressTags.length === 0) throw new Error('A moderation by address needs at least one address');
   // Only devices new to the rankings when they played there: a known player on the same network stays.
   const tags = rule.addressTags.map(() => '?').join(', ');
@@ -101,14 +117,15 @@ export async function addressTags(db: SqlRunner, deviceOrTag: string): Promise<s
 }
 
 export async function addressActivity(db: SqlRunner, quizId: number, limit: number): Promise<AddressActivity[]> {
+  const [ofQuiz, params] = quizResultsSince(quizId, ALL_TIME_MS);
   const rows = await db.all(
     `SELECT address_tag, COUNT(*) AS results, SUM(new_device) AS new_devices,
        SUM(CASE WHEN hidden = 0 THEN 1 ELSE 0 END) AS ranked,
        SUM(CASE WHEN (hidden & ${HELD_BACK}) <> 0 THEN 1 ELSE 0 END) AS held_back,
        MIN(seconds_elapsed) AS fastest, MIN(recorded_ms) AS first_ms, MAX(recorded_ms) AS last_ms
-     FROM results WHERE quiz_id = ? AND address_tag IS NOT NULL
+     FROM results WHERE ${ofQuiz} AND address_tag IS NOT NULL
      GROUP BY address_tag ORDER BY COUNT(*) DESC, address_tag LIMIT ?`,
-    [quizId, limit],
+    [...params, limit],
   );
   return rows.map((row) => ({
     addressTag: String(row.address_tag),

@@ -9,6 +9,7 @@ import type { SqlDatabase, SqlValue } from './sql';
 import { openSqliteDatabase, openSqliteStore } from './sqlite';
 import { startRankingReader } from './sqlite-thread';
 import { sqlStore } from './sql-store';
+import type { Store } from './store';
 
 const folder = mkdtempSync(join(tmpdir(), 'tavorim-store-'));
 let count = 0;
@@ -65,48 +66,82 @@ describe('SQLite database', () => {
   });
 
   it('ranks through the ranking index, never scanning a quiz’s results', async () => {
-    const db = openSqliteDatabase(join(folder, 'plan.db'));
-    const store = sqlStore(db);
-    await store.migrate();
-    const { id } = await store.importQuiz(sampleQuiz('agua'), '2026-01-10');
+    const { store, id } = await storeWithQuiz('plan.db');
     await store.recordResult('dev', id, { correctAnswers: 1, secondsElapsed: 9 });
-    const queries: [string, SqlValue[] | undefined][] = [];
-    const traced = { ...db, all: (sql: string, params?: SqlValue[]) => (queries.push([sql, params]), db.all(sql, params)) };
-    await sqlStore(traced).rankedPlace('dev', id);
-    await sqlStore(traced).topResults(id, 50);
-    for (const [sql, params] of queries) {
-      const plan = (await db.all(`EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => String(row.detail)).join('\n');
+    const plans = await queryPlans(store, async (traced) => {
+      await traced.rankedPlace('dev', id);
+      await traced.topResults(id, 50);
+    });
+    for (const plan of plans.values()) {
       expect(plan).toContain('results_rank');
       expect(plan).not.toMatch(/SCAN r\b|SCAN results\b|SCAN rank_(counts|totals)\b/);
       expect(plan).not.toContain('TEMP B-TREE');
     }
-    await store.close();
+    await store.db.close();
   });
 
   it('counts the new devices of a flooding address from those it let in alone', async () => {
-    const db = openSqliteDatabase(join(folder, 'flood.db'));
-    const store = sqlStore(db);
-    await store.migrate();
-    const { id } = await store.importQuiz(sampleQuiz('agua'), '2026-01-10');
+    const { store, id } = await storeWithQuiz('flood.db');
     const origin = { addressTag: 'flood', preview: false, newDevices: { perAddress: 2, windowMs: 3_600_000 } };
     const at = new Date('2026-01-10T12:00:00Z');
     for (let n = 0; n < 5; n += 1)
       await store.recordResult(`flood-${n}`, id, { correctAnswers: 1, secondsElapsed: 9 }, at, origin);
-    const queries: [string, SqlValue[] | undefined][] = [];
-    const traced: SqlDatabase = {
-      ...db,
-      transaction: (work) =>
-        db.transaction((tx) => work({ ...tx, all: (sql, params) => (queries.push([sql, params]), tx.all(sql, params)) })),
-    };
-    const held = await sqlStore(traced).recordResult('flood-5', id, { correctAnswers: 1, secondsElapsed: 9 }, at, origin);
-    expect(held.heldBack).toBe(true);
-    const [count, params] = queries.find(([sql]) => sql.includes('COUNT(*) AS entered'))!;
-    const plan = (await db.all(`EXPLAIN QUERY PLAN ${count}`, params)).map((row) => String(row.detail)).join('\n');
+    const plans = await queryPlans(store, async (traced) => {
+      const held = await traced.recordResult('flood-5', id, { correctAnswers: 1, secondsElapsed: 9 }, at, origin);
+      expect(held.heldBack).toBe(true);
+    });
+    const [, plan] = [...plans].find(([sql]) => sql.includes('COUNT(*) AS entered'))!;
     // Every condition but the window's start picks out the index's rows: the three held back are never read.
     expect(plan).toContain('results_address (address_tag=? AND quiz_id=? AND new_device=? AND <expr>=? AND recorded_ms>?)');
-    await store.close();
+    await store.db.close();
+  });
+
+  it('finds the results of a quiz kept out of its ranking by when they arrived, never scanning all results', async () => {
+    const { store, id } = await storeWithQuiz('kept-out.db');
+    const at = new Date('2026-01-10T12:00:00Z');
+    const origin = { addressTag: 'cafe', preview: false, newDevices: { perAddress: 1, windowMs: 3_600_000 } };
+    for (const uuid of ['first', 'held-back'])
+      await store.recordResult(uuid, id, { correctAnswers: 1, secondsElapsed: 3 }, at, origin);
+    const plans = await queryPlans(store, async (traced) => {
+      await traced.takeOut({ kind: 'faster', quizId: id, belowSeconds: 5, sinceMs: at.getTime() - 1 }, at.getTime());
+      expect(await traced.addressActivity(id, 20)).toMatchObject([{ addressTag: 'cafe', results: 2, heldBack: 1 }]);
+    });
+    const quizReads = [...plans].filter(([sql]) => /FROM results WHERE \(\(hidden = 0/.test(sql));
+    expect(quizReads).toHaveLength(2);
+    for (const [, plan] of quizReads) {
+      expect(plan).toContain('results_rank (quiz_id=?)');
+      expect(plan).toContain('results_kept_out (recorded_ms>?)');
+      expect(plan).not.toMatch(/SCAN results\b/);
+    }
+    await store.db.close();
   });
 });
+
+async function storeWithQuiz(name: string) {
+  const db = openSqliteDatabase(join(folder, name));
+  const store = Object.assign(sqlStore(db), { db });
+  await store.migrate();
+  const { id } = await store.importQuiz(sampleQuiz('agua'), '2026-01-10');
+  return { store, id };
+}
+
+/** The plan of every statement that `use` has the store run, in its reads and in its writes. */
+async function queryPlans(store: { db: SqlDatabase }, use: (traced: Store) => Promise<void>): Promise<Map<string, string>> {
+  const { db } = store;
+  const queries: [string, SqlValue[] | undefined][] = [];
+  const tracedRunner = <R extends Pick<SqlDatabase, 'all' | 'run'>>(runner: R): R => ({
+    ...runner,
+    all: (sql: string, params?: SqlValue[]) => (queries.push([sql, params]), runner.all(sql, params)),
+    run: (sql: string, params?: SqlValue[]) => (queries.push([sql, params]), runner.run(sql, params)),
+  });
+  await use(sqlStore({ ...tracedRunner(db), transaction: (work) => db.transaction((tx) => work(tracedRunner(tx))) }));
+  const plans = new Map<string, string>();
+  for (const [sql, params] of queries) {
+    const plan = await db.all(`EXPLAIN QUERY PLAN ${sql}`, params);
+    plans.set(sql, plan.map((row) => String(row.detail)).join('\n'));
+  }
+  return plans;
+}
 describe('writes made outside the service', () => {
   it('are told to the service soon after, and its own writes are not', async () => {
     const file = join(folder, 'outside.db');
