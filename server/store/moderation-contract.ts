@@ -59,32 +59,36 @@ export function defineModerationContract(name: string, openFreshDatabase: () => 
       );
     });
 
+    // The step counts the held-back device f4 among the results it takes out.
     it.each([
       [
         'every new device of an address, found by one of its devices',
         ['hide', 'address', 'f1', '2026-01-10T11:00Z'],
         ['cafe-1', 'regular'],
+        4,
       ],
       [
         'every new device of an address, by its tag',
         ['hide', 'address', SCHOOL.slice(0, 8), '2026-01-10'],
         ['cafe-1', 'regular'],
+        4,
       ],
-      ['every result below a time', ['hide', 'faster', '1', '10', '2026-01-10T11:00Z'], ['cafe-1', 'regular']],
+      ['every result below a time', ['hide', 'faster', '1', '10', '2026-01-10T11:00Z'], ['cafe-1', 'regular'], 4],
       [
         'nothing recorded before the moment given',
         ['hide', 'faster', '1', '10', '2026-01-10T12:01Z'],
         ['cafe-1', 'f1', 'f2', 'f3', 'regular'],
+        0,
       ],
-    ])('takes out in one step %s, and unhide brings them back', async (_case, argv, left) => {
-      for (const uuid of ['f1', 'f2', 'f3']) await play(uuid, SCHOOL, 0);
+    ])('takes out in one step %s, and unhide brings them back', async (_case, argv, left, taken) => {
+      for (const uuid of ['f1', 'f2', 'f3', 'f4']) await play(uuid, SCHOOL, 0);
       await play('regular', SCHOOL, 60);
       await play('cafe-1', CAFE, 30);
       const before = await ranked();
 
       await admin(...argv);
       expect(await ranked()).toEqual(left);
-      expect(lines[0]).toMatch(/^step 1 took \d+ results out/);
+      expect(lines[0]).toMatch(new RegExp(`^step 1 took ${taken} results out`));
       await admin('unhide', 'step', '1');
       expect(await ranked()).toEqual(before);
       await expect(admin('unhide', 'step', '1')).rejects.toThrow('there is no step 1 still in force');

@@ -63,7 +63,12 @@ function ruleCondition(rule: ModerationRule): [string, SqlValue[]] {
   if (rule.addressTags.length === 0) throw new Error('A moderation by address needs at least one address');
   // Only devices new to the rankings when they played there: a known player on the same network stays.
   const tags = rule.addressTags.map(() => '?').join(', ');
-  return [`address_tag IN (${tags}) AND new_device = 1 AND recorded_ms >= ?`, [...rule.addressTags, rule.sinceMs]];
+  const ofAddresses = `address_tag IN (${tags}) AND new_device = 1`;
+  // The address index holds the results let in; those held back are found by when they arrived.
+  return [
+    `(((hidden & ${HELD_BACK}) = 0 AND ${ofAddresses} AND recorded_ms >= ?) OR (hidden <> 0 AND (hidden & ${HELD_BACK}) <> 0 AND recorded_ms >= ? AND ${ofAddresses}))`,
+    [...rule.addressTags, rule.sinceMs, rule.sinceMs, ...rule.addressTags],
+  ];
 }
 
 const STEP_RESULTS = 'id IN (SELECT result_id FROM moderated_results WHERE moderation_id = ?)';

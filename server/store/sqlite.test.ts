@@ -91,12 +91,12 @@ describe('SQLite database', () => {
       expect(held.heldBack).toBe(true);
     });
     const [, plan] = [...plans].find(([sql]) => sql.includes('COUNT(*) AS entered'))!;
-    // Every condition but the window's start picks out the index's rows: the three held back are never read.
-    expect(plan).toContain('results_address (address_tag=? AND quiz_id=? AND new_device=? AND <expr>=? AND recorded_ms>?)');
+    // Every condition but the window's start picks out the index's rows: the three held back are not in it.
+    expect(plan).toContain('results_address (address_tag=? AND quiz_id=? AND new_device=? AND recorded_ms>?)');
     await store.db.close();
   });
 
-  it('finds the results of a quiz kept out of its ranking by when they arrived, never scanning all results', async () => {
+  it('finds the results of a quiz or an address kept out of the rankings by when they arrived, never scanning all results', async () => {
     const { store, id } = await storeWithQuiz('kept-out.db');
     const at = new Date('2026-01-10T12:00:00Z');
     const origin = { addressTag: 'cafe', preview: false, newDevices: { perAddress: 1, windowMs: 3_600_000 } };
@@ -105,11 +105,12 @@ describe('SQLite database', () => {
     const plans = await queryPlans(store, async (traced) => {
       await traced.takeOut({ kind: 'faster', quizId: id, belowSeconds: 5, sinceMs: at.getTime() - 1 }, at.getTime());
       expect(await traced.addressActivity(id, 20)).toMatchObject([{ addressTag: 'cafe', results: 2, heldBack: 1 }]);
+      await traced.takeOut({ kind: 'address', addressTags: ['cafe'], sinceMs: at.getTime() - 1 }, at.getTime());
     });
-    const quizReads = [...plans].filter(([sql]) => /FROM results WHERE \(\(hidden = 0/.test(sql));
-    expect(quizReads).toHaveLength(2);
-    for (const [, plan] of quizReads) {
-      expect(plan).toContain('results_rank (quiz_id=?)');
+    const reads = [...plans].filter(([sql]) => /FROM results WHERE \(\(/.test(sql));
+    expect(reads).toHaveLength(3);
+    for (const [sql, plan] of reads) {
+      expect(plan).toContain(sql.includes('quiz_id = ?') ? 'results_rank (quiz_id=?)' : 'results_address (address_tag=?)');
       expect(plan).toContain('results_kept_out (recorded_ms>?)');
       expect(plan).not.toMatch(/SCAN results\b/);
     }
