@@ -17,11 +17,12 @@ export const WRITES = [
 type WriteMethod = (typeof WRITES)[number];
 
 /**
- * The reads that every ranking request makes. On a thread of their own they run beside the
- * request thread, which then spends on each only the message, not the read.
+ * The reads that every ranking request makes, and the device's own state that every catalogue
+ * request reads. On a thread of their own they run beside the request thread, which then spends
+ * on each only the message, not the read.
  */
-export const RANKING_READS = ['topResults', 'rankedPlace', 'rankedEntry', 'tiesAhead', 'scoreCounts'] as const;
-type RankingRead = (typeof RANKING_READS)[number];
+export const THREAD_READS = ['topResults', 'rankedPlace', 'rankedEntry', 'tiesAhead', 'scoreCounts', 'deviceState'] as const;
+type ThreadRead = (typeof THREAD_READS)[number];
 
 export interface StoreThreadData {
   path: string;
@@ -33,7 +34,7 @@ export interface StoreThreadData {
 export interface StoreCall {
   id: number;
   /** `close` finishes the calls queued, closes the connection and ends the thread. */
-  method: WriteMethod | RankingRead | 'close';
+  method: WriteMethod | ThreadRead | 'close';
   args: unknown[];
 }
 
@@ -164,12 +165,12 @@ export function startWriter(
   };
 }
 
-/** A thread with a read connection of its own, which answers the ranking's reads. */
-export function startRankingReader(path: string): {
-  read: Pick<Store, RankingRead>;
+/** A thread with a read connection of its own, which answers the reads of `THREAD_READS`. */
+export function startReader(path: string): {
+  read: Pick<Store, ThreadRead>;
   assertWorking(): void;
   close(): Promise<void>;
 } {
   const thread = startStoreThread({ path, role: 'reader', durable: false });
-  return { read: forwarded(thread, RANKING_READS), assertWorking: thread.assertWorking, close: thread.close };
+  return { read: forwarded(thread, THREAD_READS), assertWorking: thread.assertWorking, close: thread.close };
 }

@@ -7,7 +7,7 @@ import { defineFailedWriteContract, defineRankCountContract, defineStoreContract
 import { defineModerationContract } from './moderation-contract';
 import type { SqlDatabase, SqlValue } from './sql';
 import { openSqliteDatabase, openSqliteStore } from './sqlite';
-import { startRankingReader } from './sqlite-thread';
+import { startReader } from './sqlite-thread';
 import { sqlStore } from './sql-store';
 import type { Store } from './store';
 
@@ -15,7 +15,7 @@ const folder = mkdtempSync(join(tmpdir(), 'tavorim-store-'));
 let count = 0;
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-// The store as the service opens it: reads on this thread and on the ranking's reader thread,
+// The store as the service opens it: reads on this thread and on the reader thread,
 // writes on the writer thread.
 defineStoreContract('SQLite', async () => openSqliteStore(join(folder, `store-${++count}.db`)));
 defineStoreContract('SQLite in memory', async () => openSqliteStore(':memory:'));
@@ -168,7 +168,7 @@ describe('a thread of the store', () => {
   it('that cannot open its database tells why, to its calls and to the health check', async () => {
     const file = join(folder, 'not-a-database.db');
     writeFileSync(file, 'these bytes are no SQLite database, and will not become one');
-    const reader = startRankingReader(file);
+    const reader = startReader(file);
     await expect(reader.read.topResults(1, 50)).rejects.toThrow(/SQLite reader thread failed: .*not a database/);
     expect(() => reader.assertWorking()).toThrow(/SQLite reader thread failed/);
     await reader.close();

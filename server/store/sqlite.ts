@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { SqlDatabase, SqlRunner, SqlValue } from './sql';
 import { sqlStore } from './sql-store';
-import { startRankingReader, startWriter } from './sqlite-thread';
+import { startReader, startWriter } from './sqlite-thread';
 import type { Store } from './store';
 
 type Transactor = SqlRunner & { exec(script: string): Promise<void> };
@@ -174,26 +174,26 @@ export function openSqliteReader(path: string): SqlDatabase {
 }
 
 /**
- * Reads on this thread, the ranking's reads on a thread of their own, writes on a writer thread;
- * each with its own connection (an in-memory database has a single connection, so there all stay
- * on this thread).
+ * Reads on this thread, the ranking's and the device's reads on a thread of their own, writes on
+ * a writer thread; each with its own connection (an in-memory database has a single connection,
+ * so there all stay on this thread).
  */
 export function openSqliteStore(path: string, options: SqliteOptions = {}): Store {
   if (path === ':memory:') return sqlStore(openSqliteDatabase(path, options));
   const writer = startWriter(path, options.durable !== false);
-  const ranking = startRankingReader(path);
+  const reader = startReader(path);
   const reads = sqlStore(openSqliteReader(path));
   return {
     ...reads,
-    ...ranking.read,
+    ...reader.read,
     ...writer.write,
     assertWorking() {
       writer.assertWorking();
-      ranking.assertWorking();
+      reader.assertWorking();
     },
     async close() {
       await writer.close();
-      await ranking.close();
+      await reader.close();
       await reads.close();
     },
   };
