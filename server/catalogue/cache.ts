@@ -6,8 +6,18 @@ import { buildCatalogueBase, type CatalogueBase } from './catalogue';
 export interface CatalogueCache {
   /** The device-independent catalogue as of now; `withScheduled` adds the quizzes not yet published. */
   base(withScheduled: boolean): Promise<CatalogueBase>;
-  /** When the next quiz comes out, in milliseconds since the epoch; null when none is scheduled. */
-  nextQuizAt(): Promise<number | null>;
+  /**
+   * The same and when the next quiz comes out (milliseconds since the epoch; null when none is
+   * scheduled), from one look at the content version.
+   */
+  withNextQuiz(withScheduled: boolean): Promise<{ base: CatalogueBase; nextQuizAt: number | null }>;
+}
+
+/** What a request builds from: the day, the content version and what is kept for both. */
+interface Generation {
+  today: string;
+  version: number;
+  entries: Map<string, Promise<unknown>>;
 }
 
 /**
@@ -23,7 +33,7 @@ export function catalogueCache(store: Store, timeZone: string, now: () => Date):
     epoch.catch(() => (epoch = null));
     return epoch;
   };
-  async function remembered<T>(key: string, build: (today: string, version: number) => Promise<T>): Promise<T> {
+  async function generationNow(): Promise<Generation> {
     const today = currentDate(now(), timeZone);
     const version = await store.contentVersion();
     const current = `${version}|${today}`;
@@ -31,9 +41,14 @@ export function catalogueCache(store: Store, timeZone: string, now: () => Date):
       generation = current;
       entries = new Map();
     }
+    // The request keeps this generation's entries: one that a newer version replaced while it
+    // waited never lands among the newer entries.
+    return { today, version, entries };
+  }
+  function remembered<T>({ entries }: Generation, key: string, build: () => Promise<T>): Promise<T> {
     let entry = entries.get(key) as Promise<T> | undefined;
     if (!entry) {
-      const kept = build(today, version);
+      const kept = build();
       // A failed read is never served again; only this entry goes, not a newer one in its place.
       kept.catch(() => {
         if (entries.get(key) === kept) entries.delete(key);
@@ -43,21 +58,28 @@ export function catalogueCache(store: Store, timeZone: string, now: () => Date):
     }
     return entry;
   }
+  const baseOf = (withScheduled: boolean, current: Generation) =>
+    remembered(current, String(withScheduled), async () => {
+      const { today, version } = current;
+      const [quizzes, epochText] = await Promise.all([store.scheduledQuizzes(withScheduled ? null : today), contentEpoch()]);
+      return buildCatalogueBase(quizzes, { epoch: epochText, version, day: today, withScheduled });
+    });
+  const nextQuizOf = (current: Generation) =>
+    remembered(current, 'next', async () =>
+      nextPublicationAt(
+        (await store.listQuizzes()).map((quiz) => quiz.publishDate),
+        current.today,
+        timeZone,
+      ),
+    );
   return {
-    base(withScheduled) {
-      return remembered(String(withScheduled), async (today, version) => {
-        const [quizzes, epochText] = await Promise.all([store.scheduledQuizzes(withScheduled ? null : today), contentEpoch()]);
-        return buildCatalogueBase(quizzes, { epoch: epochText, version, day: today, withScheduled });
-      });
+    async base(withScheduled) {
+      return baseOf(withScheduled, await generationNow());
     },
-    nextQuizAt() {
-      return remembered('next', async (today) =>
-        nextPublicationAt(
-          (await store.listQuizzes()).map((quiz) => quiz.publishDate),
-          today,
-          timeZone,
-        ),
-      );
+    async withNextQuiz(withScheduled) {
+      const current = await generationNow();
+      const [base, nextQuizAt] = await Promise.all([baseOf(withScheduled, current), nextQuizOf(current)]);
+      return { base, nextQuizAt };
     },
   };
 }

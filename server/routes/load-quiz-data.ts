@@ -12,10 +12,9 @@ export function loadQuizDataRoute(app: FastifyInstance, context: ServiceContext)
   app.post('/load_quiz_data.php', async (request, reply) => {
     const query = parseQuery(querySchema, request.query);
     const withScheduled = isTestKey(query.key, context.settings.testKey);
-    const [base, device, nextQuizAt] = await Promise.all([
-      context.catalogue.base(withScheduled),
+    const [{ base, nextQuizAt }, device] = await Promise.all([
+      context.catalogue.withNextQuiz(withScheduled),
       context.store.deviceState(query.uuid),
-      context.catalogue.nextQuizAt(),
     ]);
     const schedule = { nextQuizAt, timeZone: context.settings.timeZone };
     const token = request.headers[CONTENT_HEADER];
