@@ -45,14 +45,31 @@ export async function arrival(
 const ALL_TIME_MS = Number.MIN_SAFE_INTEGER;
 
 /**
- * The results of one quiz recorded since a moment, ranked or kept out. Only ranked results stand
- * in the ranking's index; those kept out are found by when they arrived.
+ * The results matching `condition` recorded since a moment, wherever they stand. Those that
+ * `indexed` picks out are read through an index that holds only them; the others, `keptOut` and
+ * all out of the rankings, by when they arrived.
  */
-function quizResultsSince(quizId: number, sinceMs: number): [string, SqlValue[]] {
+function resultsSince(
+  part: { indexed: string; keptOut: string },
+  [condition, params]: [string, SqlValue[]],
+  sinceMs: number,
+): [string, SqlValue[]] {
   return [
-    '((hidden = 0 AND quiz_id = ? AND recorded_ms >= ?) OR (hidden <> 0 AND recorded_ms >= ? AND quiz_id = ?))',
-    [quizId, sinceMs, sinceMs, quizId],
+    `((${part.indexed} AND ${condition} AND recorded_ms >= ?) OR (${part.keptOut} AND recorded_ms >= ? AND ${condition}))`,
+    [...params, sinceMs, sinceMs, ...params],
   ];
+}
+
+/** Only ranked results stand in the ranking's index. */
+const RANKED = { indexed: 'hidden = 0', keptOut: 'hidden <> 0' };
+/**
+ * Only the results that the cap on new devices let in stand in the address index. Its `keptOut`
+ * names `hidden <> 0` as it stands, so that SQLite takes the index of results kept out.
+ */
+const LET_IN = { indexed: `(hidden & ${HELD_BACK}) = 0`, keptOut: `hidden <> 0 AND (hidden & ${HELD_BACK}) <> 0` };
+
+function quizResultsSince(quizId: number, sinceMs: number): [string, SqlValue[]] {
+  return resultsSince(RANKED, ['quiz_id = ?', [quizId]], sinceMs);
 }
 
 function ruleCondition(rule: ModerationRule): [string, SqlValue[]] {
@@ -63,12 +80,7 @@ function ruleCondition(rule: ModerationRule): [string, SqlValue[]] {
   if (rule.addressTags.length === 0) throw new Error('A moderation by address needs at least one address');
   // Only devices new to the rankings when they played there: a known player on the same network stays.
   const tags = rule.addressTags.map(() => '?').join(', ');
-  const ofAddresses = `address_tag IN (${tags}) AND new_device = 1`;
-  // The address index holds the results let in; those held back are found by when they arrived.
-  return [
-    `(((hidden & ${HELD_BACK}) = 0 AND ${ofAddresses} AND recorded_ms >= ?) OR (hidden <> 0 AND (hidden & ${HELD_BACK}) <> 0 AND recorded_ms >= ? AND ${ofAddresses}))`,
-    [...rule.addressTags, rule.sinceMs, rule.sinceMs, ...rule.addressTags],
-  ];
+  return resultsSince(LET_IN, [`address_tag IN (${tags}) AND new_device = 1`, rule.addressTags], rule.sinceMs);
 }
 
 const STEP_RESULTS = 'id IN (SELECT result_id FROM moderated_results WHERE moderation_id = ?)';
