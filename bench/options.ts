@@ -17,8 +17,9 @@ export interface BenchOptions {
   seconds: number;
   warmSeconds: number;
   rounds: number;
-  /** Concurrent result submissions in the writes benchmark. */
+  /** Concurrent result submissions in the writes benchmark, and its interleaved rounds per target. */
   writers: number;
+  writeRounds: number;
   /** Page loads per catalogue in the app benchmark. */
   pageLoads: number;
 }
@@ -35,6 +36,7 @@ const FULL = {
   warmSeconds: 2,
   rounds: 2,
   writers: 32,
+  writeRounds: 4,
   pageLoads: 5,
 };
 
@@ -50,6 +52,7 @@ const QUICK = {
   warmSeconds: 1,
   rounds: 1,
   writers: 32,
+  writeRounds: 1,
   pageLoads: 1,
 };
 

@@ -1,7 +1,9 @@
 // Writes: result submissions per second through the store with the durable commit (SQLite
 // synchronous FULL, PostgreSQL synchronous_commit on) against the same inserts without it,
 // same concurrency and duration, in interleaved rounds.
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
+import pg from 'pg';
 import { calendarDate } from '../server/calendar';
 import { quizFilesIn, readQuizFiles } from '../server/content/import';
 import { openPostgresStore } from '../server/store/postgres';
@@ -41,6 +43,24 @@ async function run(store: Store, quizId: number, tag: string, options: BenchOpti
   return { perSecond: latencies.length / ((performance.now() - started) / 1000), p99: percentile(latencies, 0.99) };
 }
 
+/**
+ * Writes out what is waiting in the machine's page cache: the data sets written for the other
+ * benchmarks, PostgreSQL's buffers. The kernel would write them back in the middle of whichever
+ * run was going, and a durable commit waits behind them for the disk while the other does not.
+ */
+async function settleDisk(postgresUrl: string | null): Promise<void> {
+  if (postgresUrl) {
+    const client = new pg.Client({ connectionString: postgresUrl });
+    await client.connect();
+    try {
+      await client.query('CHECKPOINT');
+    } finally {
+      await client.end();
+    }
+  }
+  execFileSync('sync');
+}
+
 function withoutSyncCommit(url: string): string {
   return `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent('-c synchronous_commit=off')}`;
 }
@@ -58,15 +78,18 @@ export async function writesBenchmark(workDir: string, postgresUrl: string | nul
   }
   const runs = new Map<(typeof targets)[number], WriteRun[]>(targets.map((target) => [target, []]));
   try {
-    for (let round = 0; round < options.rounds; round += 1) {
-      for (const [index, target] of targets.entries())
-        runs.get(target)!.push(await run(target.store, target.quizId, `w${round}-${index}`, options));
+    await settleDisk(postgresUrl);
+    for (let round = 0; round < options.writeRounds; round += 1) {
+      // Every other round in the reverse order, so that neither commit always runs after the other.
+      const order = round % 2 === 0 ? targets : [...targets].reverse();
+      for (const target of order)
+        runs.get(target)!.push(await run(target.store, target.quizId, `w${round}-${targets.indexOf(target)}`, options));
     }
   } finally {
     await Promise.all(targets.map((target) => target.store.close()));
   }
   const mean = (target: (typeof targets)[number]) =>
-    runs.get(target)!.reduce((sum, one) => sum + one.perSecond, 0) / options.rounds;
+    runs.get(target)!.reduce((sum, one) => sum + one.perSecond, 0) / options.writeRounds;
   const rows = targets.map((target) => [
     target.name,
     target.durable ? 'durable' : 'not durable',
@@ -82,7 +105,7 @@ export async function writesBenchmark(workDir: string, postgresUrl: string | nul
     ratios.push([`${name} durable/not durable`, value]);
     goals.push({ name: `${name} durable writes ≥ 0.6× non-durable`, value, limit: 0.6, kind: 'at least' });
   }
-  const note = `${options.writers} submissions in flight, ${options.seconds} s per run, ${options.rounds} interleaved round(s); each submission is a new device's first result.`;
+  const note = `${options.writers} submissions in flight, ${options.seconds} s per run, ${options.writeRounds} interleaved round(s), every other one in the reverse order, after the machine's pending writes were flushed; each submission is a new device's first result.`;
   return {
     title: 'Writes: durable commits against non-durable ones',
     table: `${markdownTable(['store', 'commit', 'submissions/s', 'p99 ms'], rows)}\n\n${note}`,
