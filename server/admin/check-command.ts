@@ -5,6 +5,7 @@ import { firstStartAssignments } from '../content/first-start';
 import { importQuizzes, quizFilesIn } from '../content/import';
 import type { ServiceSettings } from '../settings';
 import type { Store } from '../store/store';
+import { printable } from './printable';
 
 type Output = (line: string) => void;
 
@@ -33,7 +34,7 @@ export async function checkCommand(
     scheduleLabel: SCHEDULE_LABEL,
   });
   if (firstStart) out(`The service holds no quiz yet: the files are checked as its first start would schedule them.`);
-  for (const finding of findings) out(describeFinding(finding));
+  for (const finding of findings) out(printable(describeFinding(finding)));
   const errors = errorsIn(findings).length;
   const summary = `${files.length} file(s) checked: ${errors} error(s), ${findings.length - errors} warning(s)`;
   if (errors > 0) throw new Error(summary);
@@ -52,7 +53,7 @@ export async function checkedImportCommand(
     picturesDir: settings.picturesDir,
     today: today(settings, now),
   });
-  for (const warning of warnings) out(describeFinding(warning));
+  for (const warning of warnings) out(printable(describeFinding(warning)));
   for (const report of await importQuizzes(store, quizzes))
-    out(`${report.outcome.padEnd(9)} #${report.id} ${report.slug} (${report.file})`);
+    out(`${report.outcome.padEnd(9)} #${report.id} ${printable(report.slug)} (${printable(report.file)})`);
 }

@@ -63,6 +63,25 @@ describe('the admin command', () => {
     expect(lines).toEqual(['#1\tunscheduled\teco\t3 questions\tEco\\u{1b}]0;x\\u{7}\\u{1b}[2J\\u{202e}']);
   });
 
+  it('writes out the control characters of a hostile file name and title, wherever they are printed', async () => {
+    const hostile = join(folder, 'agua\u001b]0;pwned\u0007\n\u009b2J\u202e.json');
+    const water = readFileSync(join(FIXTURE_CONTENT.contentDir, '01-ciencia-agua.json'), 'utf8');
+    writeFileSync(hostile, water.replace('"quiz_title": "', '"quiz_title": "\\u001b[2J\\u0007\\r'));
+    const printed: string[] = [];
+    for (const argv of [
+      ['check', hostile],
+      ['import', hostile],
+      ['list'],
+      ['schedule', 'x\u001b[2J', '2026-05-01'],
+      ['import', 'none\u001b[2J'],
+    ]) {
+      await run(...argv).catch((error: Error) => printed.push(error.message));
+      printed.push(...lines.splice(0));
+    }
+    expect(printed.join('\n')).toContain('agua\\u{1b}]0;pwned\\u{7}\\u{a}\\u{9b}2J\\u{202e}.json');
+    expect(printed.filter((line) => /[^\P{Cc}\t]|\u202e/u.test(line))).toEqual([]);
+  });
+
   it('checks files without importing them, and imports nothing from a folder with an error', async () => {
     const bad = join(folder, 'quizzes');
     mkdirSync(bad);

@@ -3,6 +3,7 @@ import type { ServiceSettings } from '../settings';
 import type { Store } from '../store/store';
 import { uuidKey } from '../routes/query';
 import { addressesCommand, bringBackCommand, MODERATION_USAGE, takeOutCommand } from './moderation';
+import { printable, printableLines } from './printable';
 
 export const USAGE = `Usage: npm run admin -- <command>
   check [file-or-folder]            check quiz files (default: the content folder) for errors and warnings, changing nothing
@@ -18,11 +19,6 @@ type Output = (line: string) => void;
 function isCalendarDate(date: string): boolean {
   const day = new Date(`${date}T00:00:00Z`);
   return /^\d{4}-\d{2}-\d{2}$/.test(date) && !Number.isNaN(day.getTime()) && day.toISOString().startsWith(date);
-}
-
-/** Titles come from content files: a terminal escape sequence in one must not reach the operator's terminal. */
-function printable(text: string): string {
-  return text.replace(/[\p{Cc}\u202A-\u202E\u2066-\u2069]/gu, (character) => `\\u{${character.codePointAt(0)!.toString(16)}}`);
 }
 
 function needArguments(args: string[], count: number, form: string): void {
@@ -41,27 +37,26 @@ async function listCommand(store: Store, args: string[], out: Output): Promise<v
 async function scheduleCommand(store: Store, args: string[], out: Output): Promise<void> {
   needArguments(args, 2, 'schedule <quiz id or slug> <YYYY-MM-DD>');
   const [quiz, date] = args as [string, string];
-  if (!isCalendarDate(date)) throw new Error(`"${date}" is not a date written YYYY-MM-DD`);
+  if (!isCalendarDate(date)) throw new Error(`"${printable(date)}" is not a date written YYYY-MM-DD`);
   const scheduled = await store.scheduleQuiz(quiz, date);
-  if (!scheduled) throw new Error(`no quiz has the id or slug "${quiz}" (see: npm run admin -- list)`);
-  out(`#${scheduled.id} ${scheduled.slug} is published on ${date}`);
+  if (!scheduled) throw new Error(`no quiz has the id or slug "${printable(quiz)}" (see: npm run admin -- list)`);
+  out(`#${scheduled.id} ${printable(scheduled.slug)} is published on ${date}`);
 }
 
 async function hideCommand(store: Store, args: string[], hidden: boolean, out: Output): Promise<void> {
   needArguments(args, 1, `${hidden ? 'hide' : 'unhide'} <device>`);
   const device = args[0]!;
-  if (!uuidKey.safeParse(device).success) throw new Error(`"${device}" is not a device identifier`);
+  if (!uuidKey.safeParse(device).success) throw new Error(`"${printable(device)}" is not a device identifier`);
   await store.setHidden(device, hidden);
   out(hidden ? `${device} is left out of every ranking` : `${device} is back in the rankings`);
 }
 
-/** Runs one admin command; a failure throws with a message for the operator. */
-export async function runAdminCommand(
+async function dispatchCommand(
   store: Store,
   settings: ServiceSettings,
   argv: string[],
   out: Output,
-  now = () => new Date(),
+  now: () => Date,
 ): Promise<void> {
   const [command, ...args] = argv;
   switch (command) {
@@ -82,6 +77,24 @@ export async function runAdminCommand(
     case 'addresses':
       return addressesCommand(store, args, out);
     default:
-      throw new Error(command ? `unknown command "${command}"\n${USAGE}` : USAGE);
+      throw new Error(command ? `unknown command "${printable(command)}"\n${USAGE}` : USAGE);
+  }
+}
+
+/**
+ * Runs one admin command; a failure throws with a message for the operator. Whatever a command
+ * prints or throws reaches the terminal with no control character of its own but tabs and line breaks.
+ */
+export async function runAdminCommand(
+  store: Store,
+  settings: ServiceSettings,
+  argv: string[],
+  out: Output,
+  now = () => new Date(),
+): Promise<void> {
+  try {
+    await dispatchCommand(store, settings, argv, (line) => out(printableLines(line)), now);
+  } catch (error) {
+    throw new Error(printableLines(error instanceof Error ? error.message : String(error)), { cause: error });
   }
 }

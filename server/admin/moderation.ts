@@ -1,5 +1,6 @@
 import type { ModerationRule, Store } from '../store/store';
 import { uuidKey } from '../routes/query';
+import { printable } from './printable';
 
 type Output = (line: string) => void;
 
@@ -17,19 +18,21 @@ const MOMENT = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2})?(Z|[+-]\d{2}:\d{2}))?$/;
 export function parseMoment(text: string): number {
   const ms = MOMENT.test(text) ? Date.parse(text) : Number.NaN;
   if (Number.isNaN(ms))
-    throw new Error(`"${text}" is not a moment written YYYY-MM-DD or YYYY-MM-DDTHH:MMZ (for example 2026-03-15T09:30Z)`);
+    throw new Error(
+      `"${printable(text)}" is not a moment written YYYY-MM-DD or YYYY-MM-DDTHH:MMZ (for example 2026-03-15T09:30Z)`,
+    );
   return ms;
 }
 
 function wholeNumber(text: string, what: string): number {
-  if (!/^\d{1,9}$/.test(text)) throw new Error(`"${text}" is not ${what}`);
+  if (!/^\d{1,9}$/.test(text)) throw new Error(`"${printable(text)}" is not ${what}`);
   return Number(text);
 }
 
 async function addressRule(store: Store, deviceOrTag: string, since: string): Promise<ModerationRule> {
   const sinceMs = parseMoment(since);
   if (!uuidKey.safeParse(deviceOrTag).success)
-    throw new Error(`"${deviceOrTag}" is neither a device identifier nor an address tag`);
+    throw new Error(`"${printable(deviceOrTag)}" is neither a device identifier nor an address tag`);
   const addressTags = await store.addressTags(deviceOrTag);
   if (addressTags.length === 0)
     throw new Error(
