@@ -4,7 +4,8 @@
 //   src/*.ts (main, app, actions, startup)        start-up wiring
 //   src/navigation                                every move between screens
 //   src/selection  src/play  src/community  src/links   screens, none importing another
-//   src/catalogue                                 backend requests, loading, the offline copy
+//   src/progress                                  the player's results, kept plays, streak and statistics
+//   src/catalogue                                 backend requests, loading, the offline copy, sanitising
 //   src/shell                                     state, pages, ticker, sound, controls
 //   src/platform                                  the phone's services
 //   src/rules                                     pure rules and data, importing nothing of the app
@@ -45,19 +46,21 @@ module.exports = {
     layer('platform-below-the-app', 'platform', ['rules']),
     layer('shell-above-platform', 'shell', ['platform', 'rules']),
     layer('catalogue-builds-no-screen', 'catalogue', ['shell', 'platform', 'rules']),
+    layer('progress-below-the-screens', 'progress', ['catalogue', 'shell', 'platform', 'rules']),
     {
       name: 'screens-apart',
       comment:
         'A screen folder imports no other screen folder and nothing above the screens; moves between screens belong to src/navigation.',
       severity: 'error',
       from: { path: `^src/${SCREENS}/`, pathNot: TEST },
-      to: { path: '^(src|server)/', pathNot: ['^src/$1/', '^src/(catalogue|shell|platform|rules)/'] },
+      to: { path: '^(src|server)/', pathNot: ['^src/$1/', '^src/(progress|catalogue|shell|platform|rules)/'] },
     },
     layer('navigation-below-start-up', 'navigation', [
       'selection',
       'play',
       'community',
       'links',
+      'progress',
       'catalogue',
       'shell',
       'platform',

@@ -1,6 +1,7 @@
 import { armLoadRecovery } from './catalogue/load';
 import { goBack, relayOut } from './navigation/device-events';
 import { loadQuizPhp } from './navigation/navigation';
+import { armResultResend } from './progress/results';
 import { platform } from './shell/runtime';
 import { state } from './shell/state';
 import { readTestKey, TEST_KEY_STORAGE } from './shell/test-mode';
@@ -15,6 +16,7 @@ export function onDeviceReady(): void {
   measureScreen();
   state.test = readTestKey(platform().storage.getItem(TEST_KEY_STORAGE));
   armLoadRecovery(loadQuizPhp);
+  armResultResend();
   loadQuizPhp();
   platform().setTimeout(timer, TICK_MS);
   platform().onBack(goBack);

@@ -7,7 +7,6 @@ import { platform } from '../shell/runtime';
 import { state } from '../shell/state';
 import { CONTENT_HEADER, deltaBase, heldContent, MENU_FIRST_HEADER, mergeDelta, quizList } from './delta';
 import { expectQuestions, forgetAwaitedQuestions, questionsSettled } from './follow-up';
-import { sendPendingResults, showPendingAsResolved } from './pending-results';
 import {
   entriesToFollow,
   indexQuizzes,
@@ -24,11 +23,17 @@ export const CATALOGUE_STORAGE = 'quiz_data';
 /** Which catalogue a load left in the state: the service's reply, or the stored copy standing in. */
 export type CatalogueArrival = 'received' | 'stored';
 
+/** What the caller of a load hears: which catalogue stands, and each index before it is used. */
+interface Load {
+  report: (arrival: CatalogueArrival) => void;
+  prepareIndex: (index: QuizIndex) => void;
+}
+
 // Set while no catalogue could be shown after a load; cleared by the next load.
 let stuckOnLoading = false;
 
-// Counts the loads: the questions that follow a menu-first catalogue are for the load that asked.
-let loads = 0;
+// The latest load: the questions that follow a menu-first catalogue are for the load that asked.
+let currentLoad: Load | null = null;
 // The request for a menu-first catalogue's questions; the next load cancels it.
 let questionsRequest: HttpHandle | null = null;
 
@@ -41,9 +46,8 @@ function showOfflineLoadAlert(): void {
   platform().alert('Precisa de ter uma ligação à Internet para ver o Quiz do Dia!', 'Erro de ligação', 'OK', alertDismissed);
 }
 
-/** The index of a load: every quiz whose result still waits for the service shows it. */
-function useIndex(index: QuizIndex): void {
-  showPendingAsResolved(index);
+function useIndex(load: Load, index: QuizIndex): void {
+  load.prepareIndex(index);
   state.quizes = index;
 }
 
@@ -131,7 +135,7 @@ function completedCatalogue(text: string, menuText: string): Completed | null {
  * The questions of a menu-first catalogue came. In memory the records held whole stay as this
  * run may have changed them; the whole catalogue as received is stored when no quiz lacks its questions.
  */
-function questionsReceived(text: string, menuText: string): void {
+function questionsReceived(text: string, menuText: string, load: Load): void {
   const completed = completedCatalogue(text, menuText);
   if (!completed || !state.quiz_data) return questionsSettled(false);
   const { catalogue, sent, text: storedText } = completed;
@@ -142,7 +146,7 @@ function questionsReceived(text: string, menuText: string): void {
   const memory: Catalogue = { ...state.quiz_data, quizes };
   delete memory.questions_follow;
   state.quiz_data = memory;
-  useIndex(indexQuizzes(memory));
+  useIndex(load, indexQuizzes(memory));
   if (storedText) storeAfterFrame(storedText);
   questionsSettled(true);
 }
@@ -153,8 +157,8 @@ function catalogueParams() {
 }
 
 /** Asks for the questions of the menu-first catalogue `menuText`, unless another load has started since. */
-function askForQuestions(menuText: string, load: number): void {
-  if (load !== loads) return;
+function askForQuestions(menuText: string, load: Load): void {
+  if (load !== currentLoad) return;
   const held = heldContent(menuText);
   questionsRequest = sendRequest({
     endpoint: 'load_quiz_data.php',
@@ -162,30 +166,29 @@ function askForQuestions(menuText: string, load: number): void {
     headers: held ? { [CONTENT_HEADER]: held } : undefined,
     // A ranking or a rating asked meanwhile must not cancel years of questions, nor they it.
     besideSlot: true,
-    onSuccess: (reply) => questionsReceived(String(reply), menuText),
+    onSuccess: (reply) => questionsReceived(String(reply), menuText, load),
     onFailure: () => questionsSettled(false),
     onOffline: () => questionsSettled(false),
   });
 }
 
-function catalogueReceived(text: string, report: (arrival: CatalogueArrival) => void): void {
+function catalogueReceived(text: string, load: Load): void {
   const received = receivedCatalogue(text);
-  if (!received) return failedToLoad(report);
+  if (!received) return failedToLoad(load);
   state.quiz_data = received.catalogue;
-  useIndex(received.index);
+  useIndex(load, received.index);
   if (received.text) {
-    report('received');
+    load.report('received');
     return storeAfterFrame(received.text);
   }
-  const load = loads;
   const ask = () => askForQuestions(text, load);
   expectQuestions(entriesToFollow(received.catalogue, received.index), ask);
-  report('received');
+  load.report('received');
   platform().afterNextFrame(ask);
 }
 
 /** The request failed, or its reply is no catalogue: the stored copy stands in silently. */
-function failedToLoad(report: (arrival: CatalogueArrival) => void): void {
+function failedToLoad(load: Load): void {
   const text = storedCopy();
   // A copy that cannot be read gives way to the catalogue already in memory, if any.
   const catalogue: Catalogue | null = text === null ? null : (parseCatalogue(text) ?? state.quiz_data);
@@ -194,13 +197,13 @@ function failedToLoad(report: (arrival: CatalogueArrival) => void): void {
     stuckOnLoading = true;
     return;
   }
-  useIndex(indexQuizzes(catalogue));
+  useIndex(load, indexQuizzes(catalogue));
   state.quiz_data = catalogue;
-  report('stored');
+  load.report('stored');
 }
 
 /** No connection: the stored copy's quizzes join the index, which keeps those it lacks. */
-function loadOffline(report: (arrival: CatalogueArrival) => void): void {
+function loadOffline(load: Load): void {
   showOfflineLoadAlert();
   const text = storedCopy();
   if (text === null) showOfflineLoadAlert();
@@ -209,36 +212,35 @@ function loadOffline(report: (arrival: CatalogueArrival) => void): void {
     stuckOnLoading = true;
     return;
   }
-  useIndex(indexQuizzes(catalogue, state.quizes));
+  useIndex(load, indexQuizzes(catalogue, state.quizes));
   state.quiz_data = catalogue;
-  report('stored');
+  load.report('stored');
 }
 
-/** Fetches the catalogue; `report` runs once one stands in the state, never when none can be had. */
-export function requestCatalogue(report: (arrival: CatalogueArrival) => void): void {
+/**
+ * Fetches the catalogue; `report` runs once one stands in the state, never when none can be had.
+ * `prepareIndex` sees each index the load makes before it replaces the state's.
+ */
+export function requestCatalogue(report: Load['report'], prepareIndex: Load['prepareIndex']): void {
   stuckOnLoading = false;
-  loads += 1;
+  const load: Load = { report, prepareIndex };
+  currentLoad = load;
   // Years of questions for a catalogue no longer shown would only slow the new one down.
   questionsRequest?.cancel();
   questionsRequest = null;
   forgetAwaitedQuestions();
-  // Sent first, beside the slot, so that the service has the results the catalogue then reports.
-  sendPendingResults();
   const held = heldContent(storedCopy());
   sendRequest({
     endpoint: 'load_quiz_data.php',
     params: catalogueParams(),
     headers: { [MENU_FIRST_HEADER]: '1', ...(held ? { [CONTENT_HEADER]: held } : {}) },
-    onSuccess: (reply) => catalogueReceived(String(reply), report),
-    onFailure: () => failedToLoad(report),
-    onOffline: () => loadOffline(report),
+    onSuccess: (reply) => catalogueReceived(String(reply), load),
+    onFailure: () => failedToLoad(load),
+    onOffline: () => loadOffline(load),
   });
 }
 
-/**
- * Called once at start-up: when the connection or the app comes back, kept results go out
- * and `reload` runs if no catalogue could be shown.
- */
+/** Called once at start-up: when the connection or the app comes back, `reload` runs if no catalogue could be shown. */
 export function armLoadRecovery(reload: () => void): void {
   // Resuming while still offline would only repeat the alerts; the connection's return retries then.
   const retryWhenStuck = (): void => {
@@ -246,6 +248,4 @@ export function armLoadRecovery(reload: () => void): void {
   };
   platform().onConnectionRestored(retryWhenStuck);
   platform().onResume(retryWhenStuck);
-  platform().onConnectionRestored(sendPendingResults);
-  platform().onResume(sendPendingResults);
 }

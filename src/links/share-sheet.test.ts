@@ -6,7 +6,7 @@ import { show_pre_quiz_menu } from '../navigation/navigation';
 import type { FakePlatform } from '../platform/fake';
 import { shareOrCopy } from '../platform/share';
 import type { ShareOutcome } from '../platform/types';
-import { KEPT_PLAYS_STORAGE } from '../shell/kept-plays';
+import { KEPT_PLAYS_STORAGE } from '../progress/kept-plays';
 import { settings } from '../shell/settings';
 
 const NOW = Date.parse('2026-12-22T21:00:00Z');

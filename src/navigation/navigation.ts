@@ -2,11 +2,11 @@
 // report what happened (a play ended, a result or a user was recorded); every move
 // between screens, and every operation a control calls to make one, is here.
 import { awaitsQuestions, showQuestionsAlert, waitForQuestions } from '../catalogue/follow-up';
-import { requestCatalogue, type CatalogueArrival } from '../catalogue/load';
+import type { CatalogueArrival } from '../catalogue/load';
 import { makeRanking } from '../community/ranking';
-import { communicate_quiz_results } from '../community/results';
 import { makeUserForm, submitUserForm } from '../community/user-form';
 import { makeQuiz } from '../play/quiz-screen';
+import { communicate_quiz_results, loadWithResults } from '../progress/results';
 import { idKey, type QuizRecord } from '../rules/document';
 import { quizIdArg } from '../rules/quiz-id';
 import { makeMenu } from '../selection/menu';
@@ -39,7 +39,7 @@ export function loadQuizPhp(): void {
   questionsWait = null;
   showPage('LOADING');
   state.current_question = 0;
-  requestCatalogue(catalogueArrived);
+  loadWithResults(catalogueArrived);
 }
 
 /** Back to the main menu as last built: stops the clock and puts the cards back at rest. */

@@ -3,7 +3,7 @@
 import { idKey, type QuizRecord } from '../rules/document';
 import { announce, clearAnnouncement } from '../shell/announcer';
 import { pageElement } from '../shell/pages';
-import { keepAnswer } from '../shell/kept-plays';
+import { keepAnswer } from '../progress/kept-plays';
 import { platform } from '../shell/runtime';
 import { holdStill } from '../platform/settle';
 import { playSound } from '../shell/sound';

@@ -8,7 +8,7 @@ import { platform } from '../shell/runtime';
 import { state } from '../shell/state';
 import { titleBar } from '../shell/titlebar';
 import { questionCard } from './cards';
-import { beginKeptPlay } from '../shell/kept-plays';
+import { beginKeptPlay } from '../progress/kept-plays';
 import { beginPlay } from './session';
 
 const QUESTION_PANEL_PX = 140;

@@ -5,7 +5,7 @@
 import type { NavButton } from '../platform/types';
 import { idKey } from '../rules/document';
 import type { ActionName } from '../shell/actions';
-import { storeKeptPlay } from '../shell/kept-plays';
+import { storeKeptPlay } from '../progress/kept-plays';
 import { platform } from '../shell/runtime';
 import { state } from '../shell/state';
 

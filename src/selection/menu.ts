@@ -8,7 +8,7 @@ import { pageElement, setPageContent } from '../shell/pages';
 import { platform } from '../shell/runtime';
 import { state } from '../shell/state';
 import { titleBar } from '../shell/titlebar';
-import { nextQuizAt, quizOfTheDayResolved } from '../catalogue/progress';
+import { nextQuizAt, quizOfTheDayResolved } from '../progress/player';
 import { countdownMarkup } from '../shell/countdown';
 import { getDataString } from '../rules/date-label';
 import { quizIdArg } from '../rules/quiz-id';

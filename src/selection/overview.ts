@@ -7,7 +7,7 @@ import { setPageContent } from '../shell/pages';
 import { platform } from '../shell/runtime';
 import { state } from '../shell/state';
 import { titleBar } from '../shell/titlebar';
-import { nextQuizAt } from '../catalogue/progress';
+import { nextQuizAt } from '../progress/player';
 import { countdownMarkup } from '../shell/countdown';
 import { answerReview } from './review';
 import { statisticsPanel } from './statistics';

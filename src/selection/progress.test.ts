@@ -4,7 +4,7 @@ import { fixtureCatalogue } from '../../test/fixtures/catalogue';
 import { tap, visiblePages } from '../../test/harness';
 import { show_pre_quiz_menu, showQuiz } from '../navigation/navigation';
 import type { Catalogue, QuizRecord } from '../rules/document';
-import { KEPT_PLAYS_STORAGE } from '../shell/kept-plays';
+import { KEPT_PLAYS_STORAGE } from '../progress/kept-plays';
 import { timer } from '../shell/ticker';
 import { makeMenu } from './menu';
 

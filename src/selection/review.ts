@@ -1,10 +1,10 @@
 // The review of a play in the resolved overview: each question with the answer given,
 // the right one and the curiosity, from the options the device kept of the latest play.
-import { marksOf } from '../catalogue/progress';
+import { marksOf } from '../progress/player';
 import { catalogueMarkup } from '../catalogue/sanitize';
 import { idKey, readNumber, type QuestionRecord, type QuizRecord } from '../rules/document';
 import { html, type Markup } from '../rules/markup';
-import { keptPlay } from '../shell/kept-plays';
+import { keptPlay } from '../progress/kept-plays';
 
 function optionText(question: QuestionRecord, position: number | null): Markup | string {
   const option = position === null ? undefined : question.options[position];

@@ -1,6 +1,6 @@
 // The player's statistics and streak: a page of its own, reached from the menu, and the
 // same panel under the resolved overview of the quiz of the day.
-import { playerStatistics, playerStreak, type PlayerStatistics } from '../catalogue/progress';
+import { playerStatistics, playerStreak, type PlayerStatistics } from '../progress/player';
 import { html, type Markup } from '../rules/markup';
 import { timeLabel } from '../rules/rank';
 import { scoreOutOfTen } from '../rules/statistics';

@@ -2,7 +2,7 @@
 // at all: nothing breaks, no message the player was not promised appears, and the
 // catalogue in memory keeps only what the service confirmed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pendingResults } from '../../src/catalogue/pending-results';
+import { pendingResults } from '../../src/progress/pending-results';
 import type { FakePlatform } from '../../src/platform/fake';
 import { pageElement } from '../../src/shell/pages';
 import { state } from '../../src/shell/state';

@@ -3,7 +3,7 @@ import { quizOf } from '../../test/catalogue-state';
 import { requestParts, startCommunity } from '../../test/community-state';
 import { startTestApp, tap, visiblePages } from '../../test/harness';
 import { fixtureCatalogue } from '../../test/fixtures/catalogue';
-import { PENDING_RESULTS_STORAGE, pendingResults } from '../catalogue/pending-results';
+import { PENDING_RESULTS_STORAGE, pendingResults } from './pending-results';
 import { loadQuizPhp, playEnded, show_pre_quiz_menu, showMenu } from '../navigation/navigation';
 import type { FakePlatform } from '../platform/fake';
 import { state } from '../shell/state';

@@ -1,8 +1,8 @@
 // The options chosen in each quiz's latest play, kept in the device's storage so that the
 // overview can list them again after a restart. Only option positions are kept; the
 // questions and answers come from the catalogue.
-import { platform } from './runtime';
-import { state } from './state';
+import { platform } from '../shell/runtime';
+import { state } from '../shell/state';
 
 export const KEPT_PLAYS_STORAGE = 'kept_plays';
 

@@ -7,7 +7,7 @@ import { streakOf, type DayPlay, type Streak } from '../rules/streak';
 import { platform } from '../shell/runtime';
 import { state } from '../shell/state';
 import { idKey, isPresent, readNumber, type QuizRecord } from '../rules/document';
-import { keptPlay, type KeptAnswers } from '../shell/kept-plays';
+import { keptPlay, type KeptAnswers } from './kept-plays';
 
 /** The quiz's day, YYYY-MM-DD, from the first eight characters of its `resource_id`. */
 export function publishDayOf(quiz: QuizRecord): string | null {
