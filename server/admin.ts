@@ -1,13 +1,23 @@
+import { adminDatabase, NO_DATABASE } from './admin/database';
 import { runAdminCommand } from './admin/commands';
 import { readSettings } from './settings';
 import { openStore } from './store/open';
+import { openSqliteStore } from './store/sqlite';
 
 async function main(): Promise<number> {
   const settings = readSettings();
-  const store = openStore(settings);
+  const argv = process.argv.slice(2);
+  const database = adminDatabase(settings, process.env);
+  console.log(`Database: ${database.label}`);
+  if (database.missing && argv[0] !== 'check') {
+    console.error(NO_DATABASE);
+    return 1;
+  }
+  // Without a database, check compares the files with an empty service, as a first start would.
+  const store = database.missing ? openSqliteStore(':memory:') : openStore(settings);
   try {
     await store.migrate();
-    await runAdminCommand(store, settings, process.argv.slice(2), (line) => console.log(line));
+    await runAdminCommand(store, settings, argv, (line) => console.log(line));
     return 0;
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));

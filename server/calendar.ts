@@ -14,9 +14,16 @@ function formattedDate(moment: Date, timeZone: string): string {
   return formatterFor(timeZone).format(moment);
 }
 
+/**
+ * The day `days` after (or before) a date YYYY-MM-DD. Past year 9999 a date no longer has four
+ * digits, and such texts no longer sort as days do: that throws rather than loop or mislead.
+ */
 export function addDays(date: string, days: number): string {
   const moment = new Date(`${date}T12:00:00Z`);
   moment.setUTCDate(moment.getUTCDate() + days);
+  const year = moment.getUTCFullYear();
+  if (Number.isNaN(year) || year < 0 || year > 9999)
+    throw new RangeError(`${date} ${days < 0 ? '-' : '+'} ${Math.abs(days)} days lies outside the years 0000 to 9999`);
   return moment.toISOString().slice(0, 10);
 }
 

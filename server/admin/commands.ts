@@ -4,22 +4,18 @@ import type { Store } from '../store/store';
 import { uuidKey } from '../routes/query';
 import { addressesCommand, bringBackCommand, MODERATION_USAGE, takeOutCommand } from './moderation';
 import { printable, printableLines } from './printable';
+import { SCHEDULE_USAGE, scheduleCommand, withdrawCommand } from './schedule';
 
 export const USAGE = `Usage: npm run admin -- <command>
   check [file-or-folder]            check quiz files (default: the content folder) for errors and warnings, changing nothing
   import <file-or-folder>           check, then import quiz files (a file's publish_date is kept; without one a new quiz stays unscheduled)
   list                              list every quiz with its id, date and slug
-  schedule <quiz id or slug> <date> publish a quiz on a date written YYYY-MM-DD
-  hide <device>                     leave a device out of every ranking (its results stay recorded)
-  unhide <device>                   bring a hidden device back into the rankings
+${SCHEDULE_USAGE}
+  hide device <device>              leave a device out of every ranking (its results stay recorded)
+  unhide device <device>            bring a hidden device back into the rankings
 ${MODERATION_USAGE}`;
 
 type Output = (line: string) => void;
-
-function isCalendarDate(date: string): boolean {
-  const day = new Date(`${date}T00:00:00Z`);
-  return /^\d{4}-\d{2}-\d{2}$/.test(date) && !Number.isNaN(day.getTime()) && day.toISOString().startsWith(date);
-}
 
 function needArguments(args: string[], count: number, form: string): void {
   if (args.length !== count) throw new Error(`expected: ${form}`);
@@ -34,21 +30,20 @@ async function listCommand(store: Store, args: string[], out: Output): Promise<v
   }
 }
 
-async function scheduleCommand(store: Store, args: string[], out: Output): Promise<void> {
-  needArguments(args, 2, 'schedule <quiz id or slug> <YYYY-MM-DD>');
-  const [quiz, date] = args as [string, string];
-  if (!isCalendarDate(date)) throw new Error(`"${printable(date)}" is not a date written YYYY-MM-DD`);
-  const scheduled = await store.scheduleQuiz(quiz, date);
-  if (!scheduled) throw new Error(`no quiz has the id or slug "${printable(quiz)}" (see: npm run admin -- list)`);
-  out(`#${scheduled.id} ${printable(scheduled.slug)} is published on ${date}`);
-}
-
 async function hideCommand(store: Store, args: string[], hidden: boolean, out: Output): Promise<void> {
-  needArguments(args, 1, `${hidden ? 'hide' : 'unhide'} <device>`);
+  needArguments(args, 1, `${hidden ? 'hide' : 'unhide'} device <device>`);
   const device = args[0]!;
   if (!uuidKey.safeParse(device).success) throw new Error(`"${printable(device)}" is not a device identifier`);
   await store.setHidden(device, hidden);
   out(hidden ? `${device} is left out of every ranking` : `${device} is back in the rankings`);
+}
+
+/** `hide <x>` once hid a device; read by mistake as a quiz id it hid a device named "14". */
+function oldHideSpelling(command: 'hide' | 'unhide', args: string[]): Error {
+  return new Error(
+    `expected: ${command} device <device> (to take a quiz out of publication: withdraw <quiz id or slug>)` +
+      (args.length === 1 ? `; "${printable(args[0]!)}" was not ${command === 'hide' ? 'hidden' : 'brought back'}` : ''),
+  );
 }
 
 async function dispatchCommand(
@@ -70,10 +65,16 @@ async function dispatchCommand(
       return listCommand(store, args, out);
     case 'schedule':
       return scheduleCommand(store, args, out);
+    case 'withdraw':
+      return withdrawCommand(store, args, out);
     case 'hide':
-      return args.length > 1 ? takeOutCommand(store, args, out) : hideCommand(store, args, true, out);
+      if (args[0] === 'device') return hideCommand(store, args.slice(1), true, out);
+      if (args[0] === 'address' || args[0] === 'faster') return takeOutCommand(store, args, out);
+      throw oldHideSpelling('hide', args);
     case 'unhide':
-      return args[0] === 'step' ? bringBackCommand(store, args.slice(1), out) : hideCommand(store, args, false, out);
+      if (args[0] === 'device') return hideCommand(store, args.slice(1), false, out);
+      if (args[0] === 'step') return bringBackCommand(store, args.slice(1), out);
+      throw oldHideSpelling('unhide', args);
     case 'addresses':
       return addressesCommand(store, args, out);
     default:

@@ -34,10 +34,11 @@ describe('the cached quizzes', () => {
   it.each([
     ['scheduled', (s: Store) => s.scheduleQuiz('agua', '2026-02-01')],
     ['imported again', (s: Store) => s.importQuiz(sampleQuiz('agua'), '2026-02-01')],
-  ])('shows a quiz %s through it at once', async (_change, change) => {
+    ['withdrawn', (s: Store) => s.withdrawQuiz('agua'), null],
+  ])('shows a quiz %s through it at once', async (_change, change, date: string | null = '2026-02-01') => {
     expect(await dateOf(1)).toBe('2026-01-10');
     await change(store);
-    expect(await dateOf(1)).toBe('2026-02-01');
+    expect(await dateOf(1)).toBe(date);
   });
 
   it('keeps a quiz past the short while when the store tells of outside writes, until one comes', async () => {

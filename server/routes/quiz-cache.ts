@@ -38,10 +38,15 @@ export function withCachedQuizzes(store: Store, clock: () => number = () => perf
       quizzes.clear();
       return outcome;
     },
-    async scheduleQuiz(idOrSlug, publishDate) {
-      const scheduled = await store.scheduleQuiz(idOrSlug, publishDate);
+    async scheduleQuiz(idOrSlug, publishDate, whenTaken) {
+      const scheduled = await store.scheduleQuiz(idOrSlug, publishDate, whenTaken);
       quizzes.clear();
       return scheduled;
+    },
+    async withdrawQuiz(idOrSlug) {
+      const withdrawn = await store.withdrawQuiz(idOrSlug);
+      quizzes.clear();
+      return withdrawn;
     },
   };
 }

@@ -174,15 +174,77 @@ export function defineStoreContract(name: string, openFreshStore: () => Promise<
     it('schedules by id or slug and lists scheduled quizzes up to a date in id order', async () => {
       const later = (await store.importQuiz(sampleQuiz('fogo'), null)).id;
       const unscheduled = (await store.importQuiz(sampleQuiz('terra'), null)).id;
-      expect(await store.scheduleQuiz('fogo', '2026-01-12')).toMatchObject({ id: later, publishDate: '2026-01-12' });
-      expect(await store.scheduleQuiz(String(quizId), '2026-01-09')).toMatchObject({ slug: 'agua' });
-      expect(await store.scheduleQuiz('nenhum', '2026-01-09')).toBeNull();
+      expect(await store.scheduleQuiz('fogo', '2026-01-12')).toMatchObject({ quiz: { id: later, publishDate: '2026-01-12' } });
+      expect(await store.scheduleQuiz(String(quizId), '2026-01-09')).toMatchObject({ quiz: { slug: 'agua' } });
+      expect(await store.scheduleQuiz('nenhum', '2026-01-09')).toEqual({ outcome: 'unknown' });
 
       expect((await store.scheduledQuizzes('2026-01-11')).map((quiz) => quiz.id)).toEqual([quizId]);
       expect((await store.scheduledQuizzes(null)).map((quiz) => quiz.id)).toEqual([quizId, later]);
       expect((await store.listQuizzes()).map((quiz) => quiz.id)).toEqual([quizId, later, unscheduled]);
       const [full] = await store.scheduledQuizzes('2026-01-11');
       expect(full?.questions).toEqual(sampleQuiz('agua').questions);
+    });
+
+    describe('a day that another quiz has', () => {
+      const dates = async () => new Map((await store.listQuizzes()).map((quiz) => [quiz.slug, quiz.publishDate]));
+      beforeEach(async () => {
+        await store.importQuiz(sampleQuiz('fogo'), '2026-01-11');
+        await store.importQuiz(sampleQuiz('terra'), null);
+      });
+
+      it.each([
+        ['refused, changing nothing', 'refuse', { outcome: 'taken' }, { agua: '2026-01-10', fogo: '2026-01-11' }],
+        ['swapped', 'swap', { outcome: 'scheduled' }, { agua: '2026-01-11', fogo: '2026-01-10' }],
+        ['replaced, the other quiz withdrawn', 'replace', { outcome: 'scheduled' }, { agua: '2026-01-11', fogo: null }],
+      ] as const)('is %s', async (_case, whenTaken, result, expected) => {
+        const version = await store.contentVersion();
+        const scheduled = await store.scheduleQuiz('agua', '2026-01-11', whenTaken);
+        expect(scheduled).toMatchObject(result);
+        const other = scheduled.outcome === 'taken' ? scheduled.takenBy : scheduled.outcome === 'scheduled' && scheduled.displaced;
+        expect(other).toEqual([expect.objectContaining({ slug: 'fogo', publishDate: whenTaken === 'refuse' ? '2026-01-11' : expected.fogo })]);
+        expect(await dates()).toEqual(new Map([...Object.entries(expected), ['terra', null]]));
+        expect(await store.contentVersion()).toSatisfy((now: number) => (whenTaken === 'refuse' ? now === version : now > version));
+      });
+
+      it('swaps with a quiz that had no day by leaving the other one without', async () => {
+        expect(await store.scheduleQuiz('terra', '2026-01-11', 'swap')).toMatchObject({
+          quiz: { slug: 'terra', publishDate: '2026-01-11' },
+          displaced: [{ slug: 'fogo', publishDate: null }],
+        });
+      });
+
+      it('gives a free day to one of two quizzes scheduled on it at once', async () => {
+        // Connections opened beforehand, so that the two transactions overlap where a pool has several.
+        await Promise.all([store.listQuizzes(), store.listQuizzes()]);
+        const results = await Promise.all([store.scheduleQuiz('agua', '2026-01-20'), store.scheduleQuiz('terra', '2026-01-20')]);
+        expect(results.map((result) => result.outcome).sort()).toEqual(['scheduled', 'taken']);
+      });
+
+      it('is not taken by the quiz that has it already', async () => {
+        expect(await store.scheduleQuiz('fogo', '2026-01-11')).toMatchObject({ outcome: 'scheduled', displaced: [] });
+      });
+    });
+
+    it('withdraws a quiz from publication, keeps its results and brings it back with a date', async () => {
+      await store.recordResult('dev-1', quizId, { correctAnswers: 2, secondsElapsed: 9 });
+      await store.recordRating('dev-1', quizId, 4);
+      const version = await store.contentVersion();
+      expect(await store.withdrawQuiz('agua')).toMatchObject({ quiz: { id: quizId, publishDate: null }, formerDate: '2026-01-10' });
+      expect(await store.contentVersion()).toBeGreaterThan(version);
+      expect(await store.scheduledQuizzes(null)).toEqual([]);
+      expect(await store.findQuiz(quizId)).toMatchObject({ publishDate: null });
+      expect(await store.withdrawQuiz(String(quizId))).toMatchObject({ formerDate: null });
+      expect(await store.withdrawQuiz('nenhum')).toBeNull();
+
+      await store.scheduleQuiz('agua', '2026-01-12');
+      expect((await store.scheduledQuizzes(null)).map((quiz) => quiz.id)).toEqual([quizId]);
+      expect(await store.topResults(quizId, 10)).toMatchObject([{ correctAnswers: 2, secondsElapsed: 9 }]);
+      expect((await store.deviceState('dev-1')).quizzes).toMatchObject([{ quizId, rating: 4 }]);
+    });
+
+    it('reads an id before a slug made of digits', async () => {
+      await store.importQuiz(sampleQuiz(String(quizId)), null);
+      expect(await store.withdrawQuiz(String(quizId))).toMatchObject({ quiz: { slug: 'agua' } });
     });
 
     it('keeps the first result of a device and the latest rating and user', async () => {

@@ -10,6 +10,7 @@ import type {
   QuizContent,
   QuizSummary,
   RankingEntry,
+  ScheduleResult,
   Store,
   StoredQuiz,
 } from './store';
@@ -145,6 +146,32 @@ async function keptResult(tx: SqlRunner, uuid: string, quizId: number): Promise<
   return toKept(rows[0]);
 }
 
+/** An id names its quiz before a slug made of digits does. */
+async function findByIdOrSlug(tx: SqlRunner, idOrSlug: string): Promise<Row | undefined> {
+  const byId = /^\d{1,15}$/.test(idOrSlug) ? Number(idOrSlug) : -1;
+  const rows = await tx.all(`SELECT ${SUMMARY_COLUMNS} FROM quizzes WHERE id = ? OR slug = ? ORDER BY id = ? DESC`, [
+    byId,
+    idOrSlug,
+    byId,
+  ]);
+  return rows[0];
+}
+
+/**
+ * Changes of the schedule run one after another, so two of them never give one day to two
+ * quizzes. SQLite's writer already runs its transactions one at a time.
+ */
+async function lockSchedule(tx: SqlRunner, dialect: SqlDatabase['dialect']): Promise<void> {
+  if (dialect === 'postgres') await tx.all('SELECT version FROM content_version WHERE id = 1 FOR UPDATE');
+}
+
+async function setPublishDate(tx: SqlRunner, ids: number[], publishDate: string | null): Promise<void> {
+  for (const id of ids) {
+    await tx.run('UPDATE quizzes SET publish_date = ? WHERE id = ?', [publishDate, id]);
+    await bumpContentVersion(tx, id);
+  }
+}
+
 export function sqlStore(db: SqlDatabase): Store {
   async function findBySlug(tx: SqlRunner, slug: string): Promise<Row | undefined> {
     return (await tx.all(`SELECT ${QUIZ_COLUMNS} FROM quizzes WHERE slug = ?`, [slug]))[0];
@@ -181,15 +208,42 @@ export function sqlStore(db: SqlDatabase): Store {
       });
     },
 
-    scheduleQuiz(idOrSlug, publishDate) {
+    scheduleQuiz(idOrSlug, publishDate, whenTaken = 'refuse') {
+      return db.transaction(async (tx): Promise<ScheduleResult> => {
+        await lockSchedule(tx, db.dialect);
+        const row = await findByIdOrSlug(tx, idOrSlug);
+        if (!row) return { outcome: 'unknown' };
+        const quiz = toSummary(row);
+        const others = (
+          await tx.all(`SELECT ${SUMMARY_COLUMNS} FROM quizzes WHERE publish_date = ? AND id <> ? ORDER BY id`, [
+            publishDate,
+            quiz.id,
+          ])
+        ).map(toSummary);
+        if (others.length > 0 && whenTaken === 'refuse') return { outcome: 'taken', quiz, takenBy: others };
+        const othersDate = whenTaken === 'swap' ? quiz.publishDate : null;
+        await setPublishDate(tx, [quiz.id], publishDate);
+        await setPublishDate(
+          tx,
+          others.map((other) => other.id),
+          othersDate,
+        );
+        return {
+          outcome: 'scheduled',
+          quiz: { ...quiz, publishDate },
+          displaced: others.map((other) => ({ ...other, publishDate: othersDate })),
+        };
+      });
+    },
+
+    withdrawQuiz(idOrSlug) {
       return db.transaction(async (tx) => {
-        const byId = /^\d+$/.test(idOrSlug) ? Number(idOrSlug) : -1;
-        const rows = await tx.all(`SELECT ${SUMMARY_COLUMNS} FROM quizzes WHERE id = ? OR slug = ?`, [byId, idOrSlug]);
-        const row = rows[0];
+        await lockSchedule(tx, db.dialect);
+        const row = await findByIdOrSlug(tx, idOrSlug);
         if (!row) return null;
-        await tx.run('UPDATE quizzes SET publish_date = ? WHERE id = ?', [publishDate, Number(row.id)]);
-        await bumpContentVersion(tx, Number(row.id));
-        return { ...toSummary(row), publishDate };
+        const quiz = toSummary(row);
+        if (quiz.publishDate !== null) await setPublishDate(tx, [quiz.id], null);
+        return { quiz: { ...quiz, publishDate: null }, formerDate: quiz.publishDate };
       });
     },
 

@@ -6,6 +6,7 @@ export const WRITES = [
   'migrate',
   'importQuiz',
   'scheduleQuiz',
+  'withdrawQuiz',
   'recordResult',
   'recordRating',
   'recordUser',

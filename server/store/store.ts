@@ -40,6 +40,21 @@ export interface QuizSummary {
 
 export type ImportOutcome = 'created' | 'updated' | 'unchanged';
 
+/** What scheduling does with the quizzes that already have the day: leave them and refuse, or move them. */
+export type TakenDay =
+  /** Nothing changes; the result names the quizzes that have the day. */
+  | 'refuse'
+  /** They take the scheduled quiz's former date (none when it had none). */
+  | 'swap'
+  /** They leave publication, as `withdrawQuiz` does. */
+  | 'replace';
+
+export type ScheduleResult =
+  /** `displaced`: the quizzes that had the day, with the dates they have now. */
+  | { outcome: 'scheduled'; quiz: QuizSummary; displaced: QuizSummary[] }
+  | { outcome: 'taken'; quiz: QuizSummary; takenBy: QuizSummary[] }
+  | { outcome: 'unknown' };
+
 export interface RecordedResult {
   correctAnswers: number;
   secondsElapsed: number;
@@ -127,7 +142,13 @@ export interface Store {
   contentEpoch(): Promise<string>;
   /** Inserts or updates the quiz with this slug; publishDate undefined keeps the current one. */
   importQuiz(quiz: QuizContent, publishDate: string | null | undefined): Promise<{ id: number; outcome: ImportOutcome }>;
-  scheduleQuiz(idOrSlug: string, publishDate: string): Promise<QuizSummary | null>;
+  /** Publishes the quiz on a day; a day that another quiz has is refused unless `whenTaken` says otherwise. */
+  scheduleQuiz(idOrSlug: string, publishDate: string, whenTaken?: TakenDay): Promise<ScheduleResult>;
+  /**
+   * Takes the quiz out of publication: it leaves every catalogue and ranking page, its results
+   * and ratings stay, and `scheduleQuiz` brings it back. Null when no quiz has the id or slug.
+   */
+  withdrawQuiz(idOrSlug: string): Promise<{ quiz: QuizSummary; formerDate: string | null } | null>;
   listQuizzes(): Promise<QuizSummary[]>;
   /** Scheduled quizzes whose date is not after lastDate, in ascending id order. */
   scheduledQuizzes(lastDate: string | null): Promise<StoredQuiz[]>;
