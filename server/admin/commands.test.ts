@@ -107,10 +107,32 @@ describe('the admin command', () => {
   it('hides a device from the rankings and brings it back', async () => {
     await run('import', FIXTURE_CONTENT.contentDir);
     await store.recordResult('cheater-1', 1, { correctAnswers: 2, secondsElapsed: 1 });
-    await run('hide', 'cheater-1');
+    await run('hide', 'device', 'cheater-1');
     expect(await store.topResults(1, 50)).toEqual([]);
-    await run('unhide', 'cheater-1');
+    await run('unhide', 'device', 'cheater-1');
     expect(await store.topResults(1, 50)).toHaveLength(1);
+  });
+
+  it('refuses a day another quiz has, unless told to swap or replace, and withdraws a quiz', async () => {
+    await run('import', FIXTURE_CONTENT.contentDir);
+    await run('schedule', 'ciencia-agua', '2026-04-10');
+    await run('schedule', 'historia-lisboa', '2026-04-11');
+    lines = [];
+    await expect(run('schedule', 'musica-fado', '2026-04-10')).rejects.toThrow(
+      '2026-04-10 is already the day of #1 ciencia-agua: nothing changed. Add --swap to give it the former date of #3 musica-fado (none), or --replace to withdraw it.',
+    );
+    await run('schedule', 'historia-lisboa', '2026-04-10', '--swap');
+    await run('schedule', 'musica-fado', '2026-04-10', '--replace');
+    await run('withdraw', 'musica-fado');
+    await run('withdraw', 'musica-fado');
+    expect(lines).toEqual([
+      '#2 historia-lisboa is published on 2026-04-10',
+      '#1 ciencia-agua, which had that day, is now published on 2026-04-11',
+      '#3 musica-fado is published on 2026-04-10',
+      '#2 historia-lisboa, which had that day, is now unscheduled',
+      '#3 musica-fado is withdrawn: no longer published (it was on 2026-04-10); its results and ratings stay, and schedule brings it back',
+      '#3 musica-fado was not scheduled: nothing changed',
+    ]);
   });
 
   it.each([
@@ -121,8 +143,21 @@ describe('the admin command', () => {
     [['hide', 'address', 'x'], 'expected: hide address <device or tag> <since>'],
     [['unhide', 'step', '7'], 'there is no step 7 still in force'],
     [['schedule', 'nenhum', '2026-02-03'], 'no quiz has the id or slug "nenhum"'],
-    [['schedule', 'musica-fado'], 'expected: schedule <quiz id or slug> <YYYY-MM-DD>'],
-    [['hide', 'a b'], '"a b" is not a device identifier'],
+    [['schedule', 'musica-fado'], 'expected: schedule <quiz id or slug> <YYYY-MM-DD> [--swap | --replace]'],
+    [
+      ['schedule', 'musica-fado', '2026-02-03', '--both'],
+      'expected: schedule <quiz id or slug> <YYYY-MM-DD> [--swap | --replace]',
+    ],
+    [['schedule', 'musica-fado', '9999-12-27'], '9999-12-27 lies outside the days a quiz may have, 2000-01-01 to 2099-12-31'],
+    [['schedule', 'musica-fado', '0000-01-01'], 'outside the days a quiz may have'],
+    [['withdraw'], 'expected: withdraw <quiz id or slug>'],
+    [['withdraw', 'nenhum'], 'no quiz has the id or slug "nenhum"'],
+    [['hide', 'device', 'a b'], '"a b" is not a device identifier'],
+    [
+      ['hide', '14'],
+      'expected: hide device <device> (to take a quiz out of publication: withdraw <quiz id or slug>); "14" was not hidden',
+    ],
+    [['unhide', '14'], 'expected: unhide device <device>'],
     [['import', 'content/none'], 'content/none: no such file or folder'],
     [['publish'], 'unknown command "publish"'],
     [[], 'Usage: npm run admin -- <command>'],

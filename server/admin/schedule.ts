@@ -25,7 +25,8 @@ function whenTakenFrom(flags: string[]): TakenDay {
 
 export async function scheduleCommand(store: Store, args: string[], out: Output): Promise<void> {
   const [quizName, date, ...flags] = args;
-  if (quizName === undefined || date === undefined) throw new Error('expected: schedule <quiz id or slug> <YYYY-MM-DD> [--swap | --replace]');
+  if (quizName === undefined || date === undefined)
+    throw new Error('expected: schedule <quiz id or slug> <YYYY-MM-DD> [--swap | --replace]');
   const whenTaken = whenTakenFrom(flags);
   const problem = dateProblem(date);
   if (problem) throw new Error(problem);

@@ -200,10 +200,15 @@ export function defineStoreContract(name: string, openFreshStore: () => Promise<
         const version = await store.contentVersion();
         const scheduled = await store.scheduleQuiz('agua', '2026-01-11', whenTaken);
         expect(scheduled).toMatchObject(result);
-        const other = scheduled.outcome === 'taken' ? scheduled.takenBy : scheduled.outcome === 'scheduled' && scheduled.displaced;
-        expect(other).toEqual([expect.objectContaining({ slug: 'fogo', publishDate: whenTaken === 'refuse' ? '2026-01-11' : expected.fogo })]);
+        const other =
+          scheduled.outcome === 'taken' ? scheduled.takenBy : scheduled.outcome === 'scheduled' && scheduled.displaced;
+        expect(other).toEqual([
+          expect.objectContaining({ slug: 'fogo', publishDate: whenTaken === 'refuse' ? '2026-01-11' : expected.fogo }),
+        ]);
         expect(await dates()).toEqual(new Map([...Object.entries(expected), ['terra', null]]));
-        expect(await store.contentVersion()).toSatisfy((now: number) => (whenTaken === 'refuse' ? now === version : now > version));
+        expect(await store.contentVersion()).toSatisfy((now: number) =>
+          whenTaken === 'refuse' ? now === version : now > version,
+        );
       });
 
       it('swaps with a quiz that had no day by leaving the other one without', async () => {
@@ -229,7 +234,10 @@ export function defineStoreContract(name: string, openFreshStore: () => Promise<
       await store.recordResult('dev-1', quizId, { correctAnswers: 2, secondsElapsed: 9 });
       await store.recordRating('dev-1', quizId, 4);
       const version = await store.contentVersion();
-      expect(await store.withdrawQuiz('agua')).toMatchObject({ quiz: { id: quizId, publishDate: null }, formerDate: '2026-01-10' });
+      expect(await store.withdrawQuiz('agua')).toMatchObject({
+        quiz: { id: quizId, publishDate: null },
+        formerDate: '2026-01-10',
+      });
       expect(await store.contentVersion()).toBeGreaterThan(version);
       expect(await store.scheduledQuizzes(null)).toEqual([]);
       expect(await store.findQuiz(quizId)).toMatchObject({ publishDate: null });

@@ -99,7 +99,7 @@ export function defineModerationContract(name: string, openFreshDatabase: () => 
       await play('regular', SCHOOL, 60);
       await admin('hide', 'address', SCHOOL, '2026-01-10');
       await admin('hide', 'faster', '1', '5', '2026-01-10');
-      await admin('hide', 'f2');
+      await admin('hide', 'device', 'f2');
       await admin('unhide', 'step', '1');
       expect(await ranked()).toEqual(['regular']);
       await admin('unhide', 'step', '2');
