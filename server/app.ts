@@ -7,7 +7,7 @@ import { catalogueCache } from './catalogue/cache';
 import type { ServiceContext } from './context';
 import { limitConnections, serverOptions } from './http-limits';
 import type { LineSink } from './log-output';
-import { addressKey, addressTagger } from './moderation/address-tag';
+import { addressKey, addressTagger, clientNetwork } from './moderation/address-tag';
 import { withCachedPlaces } from './ranking/place-cache';
 import { withCachedTop } from './ranking/top-cache';
 import { withCachedQuizzes } from './routes/quiz-cache';
@@ -83,7 +83,10 @@ function backoffice(context: ServiceContext) {
 function publicRoutes(context: ServiceContext) {
   return async (scope: FastifyInstance): Promise<void> => {
     const { rateLimitMax, rateLimitWindowMs } = context.settings;
-    if (rateLimitMax > 0) await scope.register(fastifyRateLimit, { max: rateLimitMax, timeWindow: rateLimitWindowMs });
+    // One client counts once whatever address of its /64, or form of its IPv4 address, it writes from.
+    const keyGenerator = (request: { ip: string }) => clientNetwork(request.ip);
+    if (rateLimitMax > 0)
+      await scope.register(fastifyRateLimit, { max: rateLimitMax, timeWindow: rateLimitWindowMs, keyGenerator });
     sharePictureRoute(scope, context);
     rankingPageRoute(scope, context);
     rankingCardRoute(scope, context);

@@ -18,16 +18,58 @@ function ipv6Groups(address: string): string[] {
   return [...left, ...(tail === undefined ? [] : middle), ...right].map((group) => group.padStart(4, '0'));
 }
 
+const ZERO = '0000';
+
+function dottedQuad(high: string, low: string): string {
+  const [a, b, c, d] = [high.slice(0, 2), high.slice(2), low.slice(0, 2), low.slice(2)].map((byte) => Number.parseInt(byte, 16));
+  return `${a}.${b}.${c}.${d}`;
+}
+
+/**
+ * The IPv4 address that an IPv6 form carries for it, or null: mapped (::ffff:a.b.c.d) and
+ * translated (::ffff:0:a.b.c.d), NAT64 (64:ff9b::a.b.c.d) and 6to4 (2002:aabb:ccdd::/48), in
+ * dotted or hexadecimal groups, so that one IPv4 client cannot count as several.
+ */
+function embeddedIPv4(groups: string[]): string | null {
+  const zeros = (from: number, to: number) => groups.slice(from, to).every((group) => group === ZERO);
+  const mapped = zeros(0, 5) && groups[5] === 'ffff';
+  const translated = zeros(0, 4) && groups[4] === 'ffff' && groups[5] === ZERO;
+  const nat64 = groups[0] === '0064' && groups[1] === 'ff9b' && zeros(2, 6);
+  if (mapped || translated || nat64) return dottedQuad(groups[6]!, groups[7]!);
+  if (groups[0] === '2002') return dottedQuad(groups[1]!, groups[2]!);
+  return null;
+}
+
+/** An IPv4 address, or the groups of an IPv6 one that carries no IPv4 address; null for anything else. */
+function parsedAddress(address: string): { ipv4: string } | { ipv6: string[] } | null {
+  if (isIPv4(address)) return { ipv4: address };
+  if (!isIPv6(address)) return null;
+  const groups = ipv6Groups(address);
+  const ipv4 = embeddedIPv4(groups);
+  return ipv4 === null ? { ipv6: groups } : { ipv4 };
+}
+
 /**
  * What counts as one client: an IPv4 address, or the /64 network of an IPv6 address, since one
  * household or phone is given a whole /64 and can pick any address in it.
  */
 export function clientNetwork(address: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return mapped[1]!;
-  if (isIPv4(address)) return address;
-  if (isIPv6(address)) return `${ipv6Groups(address).slice(0, 4).join(':')}::/64`;
-  return address;
+  const parsed = parsedAddress(address);
+  if (parsed === null) return address;
+  if ('ipv4' in parsed) return parsed.ipv4;
+  return `${parsed.ipv6.slice(0, 4).join(':')}::/64`;
+}
+
+/**
+ * The wider network a client's address lies in, where one operator holds many addresses: the /24
+ * of an IPv4 address, the /56 of an IPv6 one (what a provider gives one site).
+ */
+export function clientWideNetwork(address: string): string {
+  const parsed = parsedAddress(address);
+  if (parsed === null) return address;
+  if ('ipv4' in parsed) return `${parsed.ipv4.split('.').slice(0, 3).join('.')}.0/24`;
+  const [a, b, c, d = ZERO] = parsed.ipv6;
+  return `${a}:${b}:${c}:${d.slice(0, 2)}00::/56`;
 }
 
 export type AddressTagger = (address: string) => string;

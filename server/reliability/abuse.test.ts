@@ -33,11 +33,23 @@ describe('the rate limit', () => {
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect((await app.inject({ method: 'POST', url: `${BASE}load_quiz_data.php?uuid=flood` })).statusCode).toBe(429);
     expect((await app.inject('/tavorim/ranking')).statusCode).toBe(429);
+    // The same client under another form of its address.
+    expect((await app.inject({ url: rate, remoteAddress: '64:ff9b::127.0.0.1' })).statusCode).toBe(429);
     expect((await store.deviceState('flood')).username).toBeNull();
 
     vi.setSystemTime(NOW.getTime() + WINDOW_MS + 1);
     expect((await app.inject(`${BASE}submit_user.php?uuid=flood&username=Ana&country=PT`)).statusCode).toBe(200);
     expect((await store.deviceState('flood')).username).toBe('Ana');
+    await close();
+  });
+
+  it('counts the addresses of one IPv6 /64 as one client', async () => {
+    const { app, close } = await buildTestApp({ ...FIXTURE_CONTENT, now: () => NOW, settings: { rateLimitMax: 2 } });
+    const statuses = [];
+    for (const host of [':1', ':2', 'ffff:ffff:ffff:ffff'])
+      statuses.push((await app.inject({ url: '/tavorim/ranking', remoteAddress: `2001:db8:7:7:${host}` })).statusCode);
+    statuses.push((await app.inject({ url: '/tavorim/ranking', remoteAddress: '2001:db8:7:8::1' })).statusCode);
+    expect(statuses).toEqual([200, 200, 429, 200]);
     await close();
   });
 });
