@@ -237,7 +237,7 @@ describe('the backend endpoints', () => {
 
   it.each([
     ['twenty accented letters', 'ÁÉÍÓÚáéíóúÂÊÔâêôÃÕãõçÇ'.slice(0, 20)],
-    ['only blanks', '   '],
+    ['blanks around it', '  Ana  '],
     ['markup', '<svg/onload=alert()>'],
     ['query characters', 'a&b=c#d+e'],
   ])('takes a user name of %s as typed', async (_case, username) => {

@@ -89,7 +89,7 @@ describe('checking the entries', () => {
 
   it.each([
     ['20 characters with accents', 'Conceição Magalhães!', 'BR'],
-    ['blanks only', '   ', 'OU'],
+    ['blanks around it', '  Ana  ', 'OU'],
     ['spaces, accents and & = # +', 'Zé & Ana = #1 + ção', 'AN'],
   ])('sends a name of %s exactly as typed', (_case, name, country) => {
     const fake = openForm();

@@ -7,10 +7,11 @@ export type UsernameProblem = 'empty' | 'too-long' | 'control' | 'invisible';
 // Controls, and the text-direction overrides and isolates that would reorder the names after it in a ranking row.
 const CONTROL = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
 
-// Characters that draw nothing: format characters (zero-width spaces and joiners, BOM, soft
-// hyphen, direction marks, tags), line and paragraph separators, Hangul fillers, variation
-// selectors and the combining grapheme joiner. Blanks draw a gap and stay allowed.
-const INVISIBLE_ONLY = /^[\p{Cf}\p{Zl}\p{Zp}\u034F\u115F\u1160\u3164\uFFA0\p{Variation_Selector}]*$/u;
+// A character that shows on its own: not white space of any width, not default-ignorable (zero-width
+// characters and joiners, fillers such as Hangul's and U+17B4/U+17B5, tags, variation selectors),
+// not a mark (which draws only on a base), not a control or format character, and not the
+// braille blank, an empty cell. A name needs one, or its ranking row shows blank.
+const VISIBLE = /[^\p{White_Space}\p{Default_Ignorable_Code_Point}\p{M}\p{Cc}\p{Cf}\u2800]/u;
 
 /** Names are kept composed (NFC), so that a letter typed in two code points counts and compares as one. */
 export function normalizeUsername(name: string): string {
@@ -23,6 +24,6 @@ export function usernameProblem(name: string): UsernameProblem | null {
   if (composed === '') return 'empty';
   if ([...composed].length > USERNAME_MAX_LENGTH) return 'too-long';
   if (CONTROL.test(composed)) return 'control';
-  if (INVISIBLE_ONLY.test(composed)) return 'invisible';
+  if (!VISIBLE.test(composed)) return 'invisible';
   return null;
 }
