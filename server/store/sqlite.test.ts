@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { defineFailedWriteContract, defineRankCountContract, defineStoreContract, sampleQuiz } from './contract';
 import { defineModerationContract } from './moderation-contract';
 import type { SqlDatabase, SqlValue } from './sql';
-import { openSqliteDatabase, openSqliteStore } from './sqlite';
+import { openSqliteDatabase, openSqliteReader, openSqliteStore } from './sqlite';
 import { startReader } from './sqlite-thread';
 import { sqlStore } from './sql-store';
 import type { Store } from './store';
@@ -28,6 +28,17 @@ describe('SQLite database', () => {
     expect(await db.all('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     expect(await db.all('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
     await db.close();
+  });
+
+  it('opens its reader connections read-only, so that a write sent to them fails', async () => {
+    const file = join(folder, 'reader.db');
+    const reader = openSqliteReader(file);
+    const writer = openSqliteDatabase(file);
+    await writer.run('CREATE TABLE t (n INTEGER)');
+    await expect(reader.run('INSERT INTO t (n) VALUES (1)')).rejects.toThrow(/readonly/);
+    await writer.run('INSERT INTO t (n) VALUES (2)');
+    expect(await reader.all('SELECT n FROM t')).toEqual([{ n: 2 }]);
+    await Promise.all([reader.close(), writer.close()]);
   });
 
   it('commits concurrent writes together, a failing one alone undone, each settled once on disk', async () => {

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { SqlDatabase, SqlRunner, SqlValue } from './sql';
@@ -155,10 +155,15 @@ export function openSqliteDatabase(path: string, options: SqliteOptions = {}): S
   };
 }
 
-/** A connection that only reads; in WAL mode it never waits for the writer. */
+/**
+ * A connection that only reads; in WAL mode it never waits for the writer. Opened read-only, so
+ * that a write sent to it by mistake fails instead of committing past the writer's groups.
+ */
 export function openSqliteReader(path: string): SqlDatabase {
   mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  // A read-only connection cannot create the file, which the writer thread may not have made yet.
+  if (!existsSync(path)) new Database(path).close();
+  const db = new Database(path, { readonly: true, fileMustExist: true });
   readPragmas(db);
   const prepared = statementCache(db);
   const direct = runner(db, prepared);
