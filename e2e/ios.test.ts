@@ -89,10 +89,9 @@ describe('the iOS variant', () => {
     await expectResolvedView(page, 'APRENDIZ', '0/1', `00:0${THINKING_SECONDS}`);
     const quizId = Number(requestsTo(session, 'submit_quiz_results.php')[0]?.searchParams.get('quiz_id'));
     expect(await suite.server.store.findQuiz(quizId)).toMatchObject({ slug: SCHEDULED.slug });
-    expect((await recordedFor(suite.server, session.uuid(), quizId))?.result).toEqual({
-      correctAnswers: 0,
-      secondsElapsed: THINKING_SECONDS,
-      recordedAt: expect.any(Date),
-    });
+    // The resolved view shows before the service's reply: the write may still be on its way.
+    await expect
+      .poll(async () => (await recordedFor(suite.server, session.uuid(), quizId))?.result)
+      .toEqual({ correctAnswers: 0, secondsElapsed: THINKING_SECONDS, recordedAt: expect.any(Date) });
   });
 });

@@ -60,11 +60,10 @@ describe('replaying and abandoning on the other variant', () => {
     expect(seconds).toBeGreaterThanOrEqual(THINKING_SECONDS);
     expect(seconds).toBeLessThan(60);
     await expectResolvedView(page, 'APRENDIZ', '1/10', `00:${String(seconds).padStart(2, '0')}`);
-    expect((await recordedFor(suite.server, session.uuid(), quiz.id))?.result).toEqual({
-      correctAnswers: 1,
-      secondsElapsed: seconds,
-      recordedAt: expect.any(Date),
-    });
+    // The resolved view shows before the service's reply: the write may still be on its way.
+    await expect
+      .poll(async () => (await recordedFor(suite.server, session.uuid(), quiz.id))?.result)
+      .toEqual({ correctAnswers: 1, secondsElapsed: seconds, recordedAt: expect.any(Date) });
   });
 
   it('replays a resolved quiz: the new score shows, the service keeps the first result', async () => {
@@ -83,8 +82,11 @@ describe('replaying and abandoning on the other variant', () => {
     await pressDialogButton(page, 'Sim');
     await expectResolvedView(page, 'ENTENDIDO', '2/10', '00:04');
     // Kept whole, the moment it was recorded included, to see that no replay touches it.
-    const first = (await recordedFor(suite.server, session.uuid(), quiz.id))?.result;
-    expect(first).toEqual({ correctAnswers: 2, secondsElapsed: 2 * THINKING_SECONDS, recordedAt: expect.any(Date) });
+    const recorded = async () => (await recordedFor(suite.server, session.uuid(), quiz.id))?.result;
+    await expect
+      .poll(recorded)
+      .toEqual({ correctAnswers: 2, secondsElapsed: 2 * THINKING_SECONDS, recordedAt: expect.any(Date) });
+    const first = await recorded();
 
     await page.getByRole('button', { name: 'Jogar novamente!' }).click();
     await expectDialog(page, ...REPLAY);
@@ -100,7 +102,7 @@ describe('replaying and abandoning on the other variant', () => {
     await expectResolvedView(page, 'GURU', '10/10', '00:04');
     await expect.poll(() => requestsTo(session, 'submit_quiz_results.php').length).toBe(2);
     expect(requestsTo(session, 'submit_quiz_results.php')[1]?.searchParams.get('correct_answers')).toBe('10');
-    expect((await recordedFor(suite.server, session.uuid(), quiz.id))?.result).toEqual(first);
+    expect(await recorded()).toEqual(first);
 
     await page.locator('#PRE_QUIZ_MENU').getByRole('button', { name: 'Menu inicial' }).click();
     await expectPage(page, 'MENU');
