@@ -80,11 +80,13 @@ describe('the screens for every player', () => {
     await page.clock.runFor(THINKING_SECONDS * 1000);
     await page.locator(`#question_0_option_0`).click();
     await page.clock.runFor(JUDGING_AND_TURNING_MS);
+    // The back's heading, so that a screen reader reads on to the curiosity and "Próxima pergunta".
+    await expectFocus(page, 'QUIZ .correct_answer.screen_heading');
     await page.locator('#quiz_question_0 .next_question').click();
     await expectFocus(page, 'QUIZ #quiz_question_1');
   });
 
-  it('announces the verdict, marks the options and says on the back whether it was right', async () => {
+  it('announces the verdict in the card’s words, marks the options and names the right answer on the back', async () => {
     const { page } = await openApp({ fakeClock: true, colorScheme: 'dark' });
     await expectPage(page, 'MENU');
     await menuEntries(page).first().click();
@@ -103,7 +105,8 @@ describe('the screens for every player', () => {
       await page.locator(`#question_${i}_option_${chosen}`).click();
       await page.clock.runFor(JUDGING_AND_TURNING_MS);
       const rightText = question.options[correct]!.answer_text;
-      await expect.poll(() => announcer.innerText()).toBe(right ? 'Certo!' : `Errado. A resposta certa é ${rightText}`);
+      await expect.poll(() => announcer.innerText()).toBe(right ? 'Acertou!' : 'Errou.');
+      expect(await page.locator(`#quiz_question_${i} .correct_answer`).innerText()).toContain(rightText);
       expect(await page.locator(`#question_${i}_option_${correct} .judged_state`).innerText()).toBe(
         right ? 'Certa, a sua resposta' : 'Certa',
       );

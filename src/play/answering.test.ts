@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { state } from '../shell/state';
-import { visiblePages } from '../../test/harness';
+import { ANDROID_UA, IPHONE_UA, visiblePages } from '../../test/harness';
 import { showQuiz } from '../navigation/navigation';
 import {
   answerAndTurn,
@@ -8,6 +8,7 @@ import {
   correctCountOf,
   correctOf,
   isTurned,
+  option,
   optionStates,
   pagesWhenSubmitted,
   quizOf,
@@ -179,5 +180,61 @@ describe('"Próxima pergunta"', () => {
     expect(card(4).classList.contains('current')).toBe(true);
     vi.advanceTimersByTime(5000);
     expect(secondsOf(3)).toBe(12);
+  });
+});
+
+describe('what a screen reader follows through a card', () => {
+  const variants = [
+    ['Android', ANDROID_UA],
+    ['iOS', IPHONE_UA],
+  ] as const;
+  it.each(
+    variants.flatMap(([variant, userAgent]) => (['right', 'wrong'] as const).map((verdict) => [variant, userAgent, verdict])),
+  )(
+    'on %s, after a %s answer taken with Enter: the verdict in the card’s words, then the back’s heading takes the focus',
+    (_variant, userAgent, verdict) => {
+      startPlayApp({ userAgent });
+      showQuiz(3);
+      const chosen = verdict === 'right' ? correctOf(0) : wrongOf(0);
+      option(0, chosen).focus();
+      tapOption(0, chosen);
+      vi.advanceTimersByTime(PAUSE_MS);
+      const said = document.getElementById('announcer')?.textContent;
+      expect(said).toBe(verdict === 'right' ? 'Acertou!' : 'Errou.');
+      expect(card(0).querySelector('.verdict')?.textContent).toBe(said);
+      expect(document.activeElement).toBe(option(0, chosen));
+
+      vi.advanceTimersByTime(PAUSE_MS);
+      const heading = document.activeElement as HTMLElement;
+      expect(heading.tagName).toBe('H2');
+      expect(heading.closest('.back')?.closest('.card-container')?.classList.contains('faceback')).toBe(true);
+      expect(heading.closest('.quiz_question')).toBe(card(0));
+      const rightText = option(0, correctOf(0)).querySelector('.answer_text')?.textContent?.trim() ?? '';
+      expect(heading.textContent).toBe(`Resposta Correta:${rightText}`);
+    },
+  );
+
+  it('leaves the focus in an open dialog when the card turns behind it', () => {
+    startPlayApp();
+    showQuiz(3);
+    tapOption(0, correctOf(0));
+    const dialog = document.createElement('div');
+    dialog.setAttribute('aria-modal', 'true');
+    dialog.innerHTML = '<button type="button">Não</button>';
+    document.body.append(dialog);
+    dialog.querySelector('button')?.focus();
+    vi.advanceTimersByTime(2 * PAUSE_MS);
+    expect(isTurned(0)).toBe(true);
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    dialog.remove();
+  });
+
+  it('hears the question number once, in the card’s name: its drawn copies are hidden', () => {
+    startPlayApp();
+    showQuiz(3);
+    const count = quizOf(3).questions.length;
+    expect(card(1).getAttribute('aria-label')).toBe(`Pergunta 2/${count}`);
+    const drawn = [...card(1).querySelectorAll('*')].filter((element) => element.textContent === `2/${count}`);
+    expect(drawn.map((element) => element.closest('[aria-hidden="true"]') !== null)).toEqual([true, true]);
   });
 });

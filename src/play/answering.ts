@@ -2,7 +2,7 @@
 // the turn of the card 1500 ms after that, and "Próxima pergunta".
 import { idKey, type QuizRecord } from '../rules/document';
 import { announce, clearAnnouncement } from '../shell/announcer';
-import { pageElement } from '../shell/pages';
+import { moveFocus, pageElement } from '../shell/pages';
 import { keepAnswer } from '../progress/kept-plays';
 import { platform } from '../shell/runtime';
 import { holdStill } from '../platform/settle';
@@ -46,15 +46,18 @@ function setJudgedState(option: HTMLElement, text: string): void {
   if (mark) mark.textContent = text;
 }
 
-/** What a screen reader hears of the judgement, beside the options' colours and the card's back. */
+/**
+ * What a screen reader hears of the judgement, beside the options' colours: the verdict now,
+ * in the card's own words; the right answer comes with the card's back, which takes the focus.
+ */
 function tellVerdict(i: number, o: number, correct: number | null): void {
   const right = correct === o;
   setJudgedState(optionElement(i, o), right ? 'Certa, a sua resposta' : 'Errada, a sua resposta');
   if (!right && correct !== null) setJudgedState(optionElement(i, correct), 'Certa');
-  const verdict = questionCardElement(i).querySelector('.verdict');
-  if (verdict) verdict.textContent = right ? 'Acertou!' : 'Errou.';
-  const rightText = correct === null ? '' : (optionElement(i, correct).querySelector('.answer_text')?.textContent?.trim() ?? '');
-  announce(right ? 'Certo!' : `Errado. A resposta certa é ${rightText}`);
+  const verdict = right ? 'Acertou!' : 'Errou.';
+  const line = questionCardElement(i).querySelector('.verdict');
+  if (line) line.textContent = verdict;
+  announce(verdict);
 }
 
 /** The judgement of option o on card i: counted when right, the correct option shown when wrong. */
@@ -77,10 +80,17 @@ export function evaluate(i: number, o: number): void {
   laterInPlay(TURNING_DELAY_MS, showCuriosidade);
 }
 
-/** Turns the card on the screen to its back, at once; the next card may then be asked for. */
+/**
+ * Turns the card on the screen to its back, at once, and gives the back's heading the focus,
+ * so that a screen reader reads on through the right answer and the curiosity to "Próxima pergunta".
+ */
 export function showCuriosidade(): void {
   const card = pageElement('QUIZ').querySelector<HTMLElement>('.quiz_question.current');
-  if (card) cardContainer(card).classList.add('faceback');
+  if (card) {
+    cardContainer(card).classList.add('faceback');
+    // Brought into view when the player had scrolled down to the options.
+    moveFocus(card.querySelector<HTMLElement>('.back .correct_answer'), {});
+  }
   state.answered = false;
 }
 
@@ -98,7 +108,7 @@ export function nextQuestion(): void {
   holdStill(next);
   platform().scrollToTop();
   clearAnnouncement();
-  next.focus({ preventScroll: true });
+  moveFocus(next);
   state.current_question = k;
   state.timer_counting = true;
 }

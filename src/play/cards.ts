@@ -22,9 +22,12 @@ function themeClass(code: CategoryCode | null): string {
   return code ? ` theme_${code}` : '';
 }
 
+// Question ids run 0, 1, 2… in play order, so a card's number is its index plus one.
+const numberText = (i: number, count: number): string => `${i + 1}/${count}`;
+
+/** Drawn on both faces; a screen reader hears it once, in the card's name. */
 function questionNumber(i: number, count: number): Markup {
-  // Question ids run 0, 1, 2… in play order, so a card's number is its index plus one.
-  return html`<span class="question_number">${i + 1}/${count}</span>`;
+  return html`<span class="question_number" aria-hidden="true">${numberText(i, count)}</span>`;
 }
 
 function optionEntry(question: QuestionRecord, i: number, o: number, p: number): Markup {
@@ -72,7 +75,7 @@ function back(question: QuestionRecord, i: number, count: number, code: Category
   return html`<div class="back">
     <div class="correct_answer_box">
       <p class="verdict visually_hidden"></p>
-      <p class="correct_answer">Resposta Correta:<br>${catalogueMarkup(correct?.answer_text ?? '')}</p>
+      <h2 class="correct_answer screen_heading" tabindex="-1">Resposta Correta:<br>${catalogueMarkup(correct?.answer_text ?? '')}</h2>
       ${questionNumber(i, count)}
     </div>
     <h2 class="sabias_que_div${themeClass(code)}">Sabia que...</h2>
@@ -88,7 +91,7 @@ function back(question: QuestionRecord, i: number, count: number, code: Category
 /** One card; the first starts on the screen, the others wait off it to the right. It takes the focus when it comes on. */
 export function questionCard(question: QuestionRecord, i: number, count: number, code: CategoryCode | null): Markup {
   const position = i === 0 ? 'current' : 'future';
-  return html`<section id="${cardId(i)}" class="quiz_question${themeClass(code)} ${position}" tabindex="-1" aria-label="Pergunta ${i + 1}/${count}">
+  return html`<section id="${cardId(i)}" class="quiz_question${themeClass(code)} ${position}" tabindex="-1" aria-label="Pergunta ${numberText(i, count)}">
     <div class="card-container">${front(question, i, count, code)}${back(question, i, count, code)}</div>
   </section>`;
 }

@@ -32,15 +32,19 @@ export function hidePage(page: PageName): void {
 }
 
 /**
- * A screen that opens takes the focus to its question card or its heading, so that a
- * screen reader starts there and the keyboard's next stop is on it; not while a dialog
- * holds the focus, which gives it to the screen when it closes.
+ * Puts the focus on `target`, so that a screen reader goes on from there and the keyboard's
+ * next stop follows it; not while a dialog holds the focus, which gives it back when it closes.
  */
-function focusScreen(element: HTMLElement): void {
+export function moveFocus(target: HTMLElement | null, options: FocusOptions = { preventScroll: true }): void {
   if (document.activeElement?.closest('[aria-modal="true"]')) return;
-  const start =
-    element.querySelector<HTMLElement>('.quiz_question.current') ?? element.querySelector<HTMLElement>('[data-screen-focus]');
-  start?.focus({ preventScroll: true });
+  target?.focus(options);
+}
+
+/** A screen that opens takes the focus to its question card or its heading. */
+function focusScreen(element: HTMLElement): void {
+  moveFocus(
+    element.querySelector<HTMLElement>('.quiz_question.current') ?? element.querySelector<HTMLElement>('[data-screen-focus]'),
+  );
 }
 
 /**
