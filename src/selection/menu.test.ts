@@ -145,6 +145,39 @@ describe('a menu entry', () => {
   });
 });
 
+describe('the "Hoje" mark', () => {
+  const LISBON_NOON_22_DEC = Date.UTC(2026, 11, 22, 12);
+  const HOUR = 3_600_000;
+  /** The entries marked, each with the start of its name as a screen reader hears it. */
+  const marked = () =>
+    [...document.querySelectorAll('#MENU .quiz_button')]
+      .filter((entry) => entry.querySelector('.today_mark'))
+      .map(
+        (entry) =>
+          `${entry.getAttribute('data-args')} ${/^Hoje O Sistema Solar/.exec(entry.textContent?.replace(/\s+/g, ' ').trim() ?? '')?.[0]}`,
+      );
+
+  it.each([
+    ['the quiz of the day on its day', LISBON_NOON_22_DEC, {}, ['[12] Hoje O Sistema Solar']],
+    ['just after midnight in Lisbon', Date.UTC(2026, 11, 22, 0, 1), {}, ['[12] Hoje O Sistema Solar']],
+    ['just before midnight in Lisbon, the day before', Date.UTC(2026, 11, 21, 23, 59), {}, []],
+    ['a day on which no new quiz came out', LISBON_NOON_22_DEC + 24 * HOUR, {}, []],
+    ['the quiz of the day also named as a last quiz', LISBON_NOON_22_DEC, { last_quizes_1: 12 }, ['[12] Hoje O Sistema Solar']],
+    [
+      'no quiz of the day named, a last quiz of today first',
+      LISBON_NOON_22_DEC,
+      { quiz_of_the_day: null, last_quizes_1: 12 },
+      [],
+    ],
+  ])('%s', (_case, now, overrides: Partial<Catalogue>, expected) => {
+    vi.useFakeTimers({ now });
+    startWithCatalogue(catalogueWith(overrides));
+    makeMenu();
+    expect(marked()).toEqual(expected);
+    vi.useRealTimers();
+  });
+});
+
 describe('the rest of the menu', () => {
   it('has the neutral title bar with refresh, test-mode name and mute on the other variant', () => {
     startWithCatalogue();
