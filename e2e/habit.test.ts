@@ -87,7 +87,7 @@ async function twoDaysOfPlays(session: AppSession): Promise<void> {
   // The next morning: the service's clock and the page's move on, and the menu reloads.
   serviceNow = morningOf(DAY_2);
   await page.clock.pauseAt(serviceNow);
-  await page.locator('#PRE_QUIZ_MENU [data-action="rebuildMenuAndShow"]').click();
+  await page.locator('#PRE_QUIZ_MENU .big_button[data-action="showMenu"]').click();
   await page.locator('#MENU .refresh_button').click();
   await playQuizOfTheDay(session, 4);
 }
@@ -136,7 +136,7 @@ describe('two days of the quiz of the day', () => {
     // the streak once the service has said which day it recorded it on, so the overview shows
     // the play before it shows the streak that the play makes.
     await page.locator('#PRE_QUIZ_MENU .streak_current', { hasText: 'Sequência: 2 dias' }).waitFor();
-    await page.locator('#PRE_QUIZ_MENU [data-action="rebuildMenuAndShow"]').click();
+    await page.locator('#PRE_QUIZ_MENU .big_button[data-action="showMenu"]').click();
     expect(await page.locator('#MENU .next_quiz_countdown').count()).toBe(0);
     await page.locator('#MENU [data-action="show_statistics"]').click();
     await expectPage(page, 'STATISTICS');

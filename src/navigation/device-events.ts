@@ -3,7 +3,7 @@ import { abandon_quiz } from '../play/abandon';
 import { refitQuiz } from '../play/quiz-screen';
 import { shownPages } from '../shell/pages';
 import { measureScreen } from '../shell/variant';
-import { leaveQuestionsWait, rebuildMenuAndShow } from './navigation';
+import { leaveQuestionsWait, showMenu } from './navigation';
 
 /**
  * The back button: during a play it asks to abandon it (so the result is sent); on any
@@ -18,7 +18,7 @@ export function goBack(): boolean {
   }
   if (shown.includes('LOADING') && leaveQuestionsWait()) return true;
   if (shown.includes('MENU') || shown.includes('LOADING')) return false;
-  rebuildMenuAndShow();
+  showMenu();
   return true;
 }
 

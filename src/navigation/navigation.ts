@@ -42,20 +42,18 @@ export function loadQuizPhp(): void {
   loadWithResults(catalogueArrived);
 }
 
-/** Back to the main menu as last built: stops the clock and puts the cards back at rest. */
+/**
+ * Back to the main menu, built anew from the current records, so that it shows the play just
+ * made and the countdown, whichever control led there: stops the clock and puts the cards back at rest.
+ */
 export function showMenu(): void {
   state.timer_counting = false;
   const quizPage = pageElement('QUIZ');
   quizPage.querySelectorAll('.card-container.faceback').forEach((card) => card.classList.remove('faceback'));
   quizPage.querySelectorAll('.quiz_question.future').forEach((card) => card.classList.replace('future', 'past'));
   state.current_question = 0;
-  showPage('MENU');
-}
-
-/** "Menu inicial" of the resolved view: rebuilt first, so the menu shows this run's results. */
-export function rebuildMenuAndShow(): void {
   makeMenu();
-  showMenu();
+  showPage('MENU');
 }
 
 /** "Estatísticas" of the menu: the player's statistics and streak, built as of now. */
@@ -202,7 +200,6 @@ export function onRightNavButton(): void {
 export const navigationActions = {
   loadQuizPhp,
   showMenu,
-  rebuildMenuAndShow,
   show_statistics,
   show_pre_quiz_menu,
   openMenuEntry,

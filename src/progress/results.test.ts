@@ -107,7 +107,7 @@ describe('the reply', () => {
   it('of 0 right answers shows 0 in the menu badge', () => {
     const fake = endPlayOf(12, 0, 40);
     fake.lastRequest().respond({ correct_answers: 0, seconds_elapsed: 40 });
-    tap('#PRE_QUIZ_MENU [data-action="rebuildMenuAndShow"]');
+    tap('#PRE_QUIZ_MENU .big_button[data-action="showMenu"]');
     const badge = document.querySelector('#MENU [data-args="[12]"] .quiz_result_indicator');
     expect(badge?.textContent).toBe('0');
   });

@@ -46,14 +46,14 @@ describe('the view before play', () => {
     expect(page().querySelector('.sponsor_picture')?.getAttribute('src')).toBe(picture);
   });
 
-  it('shows the menu as last built on "Menu inicial"', () => {
+  it('shows the menu from the current records on "Menu inicial"', () => {
     startWithCatalogue();
     makeMenu();
     show_pre_quiz_menu(12);
-    quizOf(12).resolved = 'true';
+    Object.assign(quizOf(12), { resolved: 'true', correct_answers: 3 });
     tap('[data-action="showMenu"].big_button');
     expect(visiblePages()).toEqual(['MENU']);
-    expect(document.querySelector('#MENU [data-args="[12]"] .quiz_result_indicator')).toBeNull();
+    expect(document.querySelector('#MENU [data-args="[12]"] .quiz_result_indicator')?.textContent).toBe('3');
   });
 });
 
@@ -149,7 +149,7 @@ describe('the resolved view', () => {
     makeMenu();
     Object.assign(quizOf(12), { resolved: 'true', correct_answers: 9, seconds_elapsed: 30 });
     show_pre_quiz_menu(12);
-    tap('[data-action="rebuildMenuAndShow"]');
+    tap('.big_button[data-action="showMenu"]');
     expect(visiblePages()).toEqual(['MENU']);
     expect(document.querySelector('#MENU [data-args="[12]"] .quiz_result_indicator')?.textContent).toBe('9');
   });

@@ -102,7 +102,7 @@ function resolvedView(quiz: QuizRecord, code: CategoryCode | null): Markup {
     <p class="share_status" role="status"></p>
     <button type="button" class="big_button yes" ${action('playAgain')}>Jogar novamente!</button>
     <div class="button_row">
-      <button type="button" class="big_button no" ${action('rebuildMenuAndShow')}>Menu inicial</button>
+      <button type="button" class="big_button no" ${action('showMenu')}>Menu inicial</button>
       <button type="button" class="big_button no" ${action('show_ranking', quizIdArg(quiz))}>Ver Ranking</button>
     </div>
     ${answerReview(quiz)}

@@ -239,7 +239,7 @@ describe('sound and mute', () => {
 });
 
 describe('the return to the menu', () => {
-  it('stops the clock, keeps the seconds, puts the cards at rest and shows the menu as built', () => {
+  it('stops the clock, keeps the seconds, puts the cards at rest and shows the menu built anew', () => {
     startTestApp();
     setPageContent('MENU', html`<p id="built">menu</p>`);
     setPageContent(
@@ -264,7 +264,8 @@ describe('the return to the menu', () => {
       'quiz_question past',
     ]);
     expect(visiblePages()).toEqual(['MENU']);
-    expect(document.getElementById('built')).not.toBeNull();
+    expect(document.getElementById('built')).toBeNull();
+    expect(document.querySelector('#MENU .menu')).not.toBeNull();
   });
 });
 
