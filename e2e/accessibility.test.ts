@@ -124,7 +124,11 @@ describe('the screens for every player', () => {
     const { page } = await openApp({ variant, fakeClock: true });
     await expectPage(page, 'MENU');
     await expectFocus(page, 'MENU heading');
-    await tabTo(page, quizOfTheDay.quiz_title);
+    // The quiz of the day's entry begins with its mark, in its name as on the screen.
+    await tabTo(page, 'Hoje');
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLElement).innerText))
+      .toContain(quizOfTheDay.quiz_title);
     await page.keyboard.press('Enter');
     await expectPage(page, 'PRE_QUIZ_MENU');
     await pauseClock(page);
