@@ -2,15 +2,17 @@
 // between its markers. With --check it writes nothing and fails when the README is out of date.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { describeIssue, parseQuizFile, quizFilesIn } from '../server/content/import';
+import { describeFinding } from '../server/content/check/finding';
+import { parseQuizFile } from '../server/content/check/parse';
+import { quizFilesIn } from '../server/content/import';
 import { contentStats, withStats } from '../server/content/stats';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const README = join(ROOT, 'content/README.md');
 
 const files = quizFilesIn(join(ROOT, 'content/quizzes')).map((file) => {
-  const { data, issues } = parseQuizFile(file);
-  if (issues) throw new Error(issues.map((issue) => describeIssue(file, issue)).join('\n'));
+  const { data, findings } = parseQuizFile(file);
+  if (findings) throw new Error(findings.map(describeFinding).join('\n'));
   return { file, data };
 });
 const readme = readFileSync(README, 'utf8');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDate, currentDate, startOfDay } from './calendar';
+import { addDays, calendarDate, currentDate, daysBetween, startOfDay } from './calendar';
 
 describe('the first moment of a day', () => {
   it.each([
@@ -45,5 +45,22 @@ describe("the clock's current date", () => {
   it.each(['Europe/Lisbon', 'America/Sao_Paulo', 'Asia/Kolkata'])('leaves the dates of other days alone in %s', (timeZone) => {
     currentDate(new Date('2026-10-25T12:00:00.000Z'), timeZone);
     for (const moment of moments) expect(calendarDate(new Date(moment), timeZone), moment).toBe(formatted(moment, timeZone));
+  });
+});
+
+describe('sums of days', () => {
+  it.each([
+    ['2026-02-27', 2, '2026-03-01'],
+    ['2028-02-27', 2, '2028-02-29'],
+    ['2026-01-01', -1, '2025-12-31'],
+    ['9999-12-24', 7, '9999-12-31'],
+  ])('%s %i days is %s', (date, days, expected) => {
+    expect(addDays(date, days)).toBe(expected);
+    expect(daysBetween(date, expected)).toBe(days);
+  });
+
+  it('throws past the year 9999 rather than write a date that no longer sorts', () => {
+    expect(() => addDays('9999-12-27', 7)).toThrow('9999-12-27 + 7 days lies outside the years 0000 to 9999');
+    expect(() => addDays('0000-01-01', -1)).toThrow('outside the years 0000 to 9999');
   });
 });

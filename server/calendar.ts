@@ -27,6 +27,11 @@ export function addDays(date: string, days: number): string {
   return moment.toISOString().slice(0, 10);
 }
 
+/** Whole days from one date YYYY-MM-DD to another, negative when the second comes first. */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
+}
+
 /** Minutes the time zone is ahead of UTC at a moment. */
 function offsetMinutes(moment: Date, timeZone: string): number {
   const parts = new Intl.DateTimeFormat('en-US', {

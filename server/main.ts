@@ -3,7 +3,7 @@ import { pino, type Logger } from 'pino';
 import { buildApp } from './app';
 import { buildWebAppIfNeeded } from './build-app';
 import { calendarDate } from './calendar';
-import { describeFinding } from './content/check/check';
+import { describeFinding } from './content/check/finding';
 import { FIRST_PUBLISHED, importFirstContent } from './content/first-start';
 import { batchedStandardOutput } from './log-output';
 import { readSettings } from './settings';

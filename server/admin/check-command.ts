@@ -1,10 +1,11 @@
 import { calendarDate } from '../calendar';
-import { checkQuizFiles, describeFinding, errorsIn } from '../content/check/check';
-import { readCheckedQuizFiles, SCHEDULE_LABEL, storedQuizzes } from '../content/checked-import';
+import { checkQuizFiles } from '../content/check/check';
+import { describeFinding, errorsIn } from '../content/check/finding';
+import { checkForImport, nothingImported, SCHEDULE_LABEL, storedQuizzes } from '../content/checked-import';
 import { firstStartAssignments } from '../content/first-start';
-import { importQuizzes, quizFilesIn } from '../content/import';
+import { importQuizzes, quizFilesIn, readQuizFiles, type ImportReport } from '../content/import';
 import type { ServiceSettings } from '../settings';
-import type { Store } from '../store/store';
+import type { QuizSummary, Store } from '../store/store';
 import { printable } from './printable';
 
 type Output = (line: string) => void;
@@ -41,7 +42,14 @@ export async function checkCommand(
   out(summary);
 }
 
-/** Imports the files once the check finds no error in them; warnings are printed. */
+function importLine(report: ImportReport, quiz: QuizSummary | null): string {
+  const date = quiz?.publishDate
+    ? `published on ${quiz.publishDate}`
+    : `unscheduled: not shown until npm run admin -- schedule ${printable(report.slug)} <YYYY-MM-DD>`;
+  return `${report.outcome.padEnd(9)} #${report.id} ${printable(report.slug)} (${printable(report.file)}): ${date}`;
+}
+
+/** Imports the files once the check finds no error in them; every finding is printed. */
 export async function checkedImportCommand(
   store: Store,
   settings: ServiceSettings,
@@ -49,11 +57,11 @@ export async function checkedImportCommand(
   out: Output,
   now: () => Date,
 ): Promise<void> {
-  const { quizzes, warnings } = await readCheckedQuizFiles(store, quizFilesIn(fileOrFolder), {
-    picturesDir: settings.picturesDir,
-    today: today(settings, now),
-  });
-  for (const warning of warnings) out(printable(describeFinding(warning)));
-  for (const report of await importQuizzes(store, quizzes))
-    out(`${report.outcome.padEnd(9)} #${report.id} ${printable(report.slug)} (${printable(report.file)})`);
+  const files = quizFilesIn(fileOrFolder);
+  const findings = await checkForImport(store, files, { picturesDir: settings.picturesDir, today: today(settings, now) });
+  for (const finding of findings) out(printable(describeFinding(finding)));
+  const errors = errorsIn(findings).length;
+  if (errors > 0) throw new Error(nothingImported(errors));
+  for (const report of await importQuizzes(store, readQuizFiles(files, settings.picturesDir)))
+    out(importLine(report, await store.findQuiz(report.id)));
 }

@@ -42,7 +42,10 @@ describe('the admin command', () => {
       lines.filter((line) => !line.startsWith('warning: ')),
     ];
     expect(reports.map((line) => line.split(' ')[0])).toEqual(['created', 'created', 'created', 'unchanged']);
-    expect(warnings).toContain('warning: the schedule: from 2026-04-01: no quiz is scheduled');
+    expect(warnings).toContain('warning: the schedule: no quiz is scheduled from 2026-04-01');
+    expect(reports[0]).toBe(
+      `created   #1 ciencia-agua (${FIXTURE_CONTENT.contentDir}/01-ciencia-agua.json): unscheduled: not shown until npm run admin -- schedule ciencia-agua <YYYY-MM-DD>`,
+    );
 
     lines = [];
     await run('schedule', 'historia-lisboa', '2026-04-25');
@@ -93,7 +96,7 @@ describe('the admin command', () => {
     expect(lines[0]).toBe('The service holds no quiz yet: the files are checked as its first start would schedule them.');
     expect(lines.filter((line) => line.includes('the schedule'))).toEqual([]);
     expect(lines).toContain(
-      `error: ${lisbon}: questions.0.options.1: "1755." repeats option 0 ("1755") but for case, accents or punctuation`,
+      `error: ${lisbon}: question 1, option 2: "1755." repeats option 1 ("1755") but for case, accents or punctuation`,
     );
     await expect(run('import', bad)).rejects.toThrow('Nothing was imported: mend the 1 error(s) above.');
     expect(await store.listQuizzes()).toEqual([]);

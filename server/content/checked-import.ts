@@ -1,17 +1,17 @@
 import type { Store } from '../store/store';
-import { checkQuizFiles, describeFinding, errorsIn, type CheckContext } from './check/check';
-import type { Finding } from './check/findings';
+import { checkQuizFiles, type CheckContext } from './check/check';
+import { describeFinding, errorsIn, type Finding } from './check/finding';
 import { readQuizFiles, type QuizFromFile } from './import';
 
 export const SCHEDULE_LABEL = 'the schedule';
 
-/** The service's scheduled quizzes as the check compares them with the files. */
+/** Every quiz of the service, scheduled or not, as the check compares them with the files. */
 export async function storedQuizzes(store: Store): Promise<CheckContext['stored']> {
-  return (await store.scheduledQuizzes(null)).map((quiz) => ({
+  return (await store.allQuizzes()).map((quiz) => ({
     slug: quiz.slug,
     publishDate: quiz.publishDate,
     label: `quiz #${quiz.id} (${quiz.slug}) of the service`,
-    questionTexts: quiz.questions.map((question) => question.introText),
+    questions: quiz.questions,
   }));
 }
 
@@ -20,16 +20,26 @@ export interface CheckedFiles {
   warnings: Finding[];
 }
 
+/** The check an import runs first: the files against every quiz of the service. */
+export async function checkForImport(
+  store: Store,
+  files: string[],
+  context: Omit<CheckContext, 'stored' | 'scheduleLabel'>,
+): Promise<Finding[]> {
+  return checkQuizFiles(files, { ...context, stored: await storedQuizzes(store), scheduleLabel: SCHEDULE_LABEL });
+}
+
+export const nothingImported = (errors: number): string => `Nothing was imported: mend the ${errors} error(s) above.`;
+
 /** Reads the files for an import once the check finds no error in them; otherwise throws with every error. */
 export async function readCheckedQuizFiles(
   store: Store,
   files: string[],
   context: Omit<CheckContext, 'stored' | 'scheduleLabel'>,
 ): Promise<CheckedFiles> {
-  const findings = checkQuizFiles(files, { ...context, stored: await storedQuizzes(store), scheduleLabel: SCHEDULE_LABEL });
+  const findings = await checkForImport(store, files, context);
   const errors = errorsIn(findings);
-  if (errors.length > 0)
-    throw new Error(`${errors.map(describeFinding).join('\n')}\nNothing was imported: mend the ${errors.length} error(s) above.`);
+  if (errors.length > 0) throw new Error(`${errors.map(describeFinding).join('\n')}\n${nothingImported(errors.length)}`);
   return {
     quizzes: readQuizFiles(files, context.picturesDir),
     warnings: findings.filter((finding) => finding.level === 'warning'),

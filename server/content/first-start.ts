@@ -1,6 +1,6 @@
 import { addDays } from '../calendar';
 import type { Store } from '../store/store';
-import type { Finding } from './check/findings';
+import type { Finding } from './check/finding';
 import { readCheckedQuizFiles } from './checked-import';
 import { importQuizzes, quizFilesIn, type ImportReport } from './import';
 

@@ -39,27 +39,27 @@ describe('reading quiz files', () => {
     [
       'a missing picture',
       { ...validQuiz, questions: [{ ...question, template: 'mc@i_c' }] },
-      'questions.0.picture: a question with template "mc@i_c" needs a "picture"',
+      'question 1, picture: a question with template "mc@i_c" needs a "picture"',
     ],
     [
       'a picture that is no file',
       { ...validQuiz, questions: [{ ...question, template: 'mc@i_c', picture: 'nada.png' }] },
-      'questions.0.picture: picture',
+      'question 1, picture: picture',
     ],
     [
       'three options',
       { ...validQuiz, questions: [{ ...question, options: ['a', 'b', 'c'] }] },
-      'questions.0.options: must hold exactly 4 answers',
+      'question 1, options: must hold exactly 4 answers',
     ],
     [
       'a right answer out of range',
       { ...validQuiz, questions: [{ ...question, correct_option: 4 }] },
-      'questions.0.correct_option: must be the position',
+      'question 1, correct_option: must be the position',
     ],
     [
       'an empty curiosity',
       { ...validQuiz, questions: [{ ...question, curiosidade: ' ' }] },
-      'questions.0.curiosidade: must be a non-empty text',
+      'question 1, curiosidade: must be a non-empty text',
     ],
     ['no question', { ...validQuiz, questions: [] }, 'questions: must hold at least 1 question'],
     ['a category out of range', { ...validQuiz, project_id: 8 }, 'project_id: must be a category from 1 to 7'],
@@ -71,26 +71,74 @@ describe('reading quiz files', () => {
       { ...validQuiz, sponsor_image_link: 'http://example.com/logo.png' },
       'sponsor_image_link: must be an https address',
     ],
-    ['an unknown member', { ...validQuiz, extra: true }, '(file): Unrecognized key'],
+    [
+      'an unknown member',
+      { ...validQuiz, extra: true },
+      'extra: "extra" is not a member of a quiz: the members of a quiz are slug,',
+    ],
+    [
+      'a misspelt member',
+      { ...validQuiz, questions: [{ ...question, curiosidad: 'x' }] },
+      'question 1, curiosidad: "curiosidad" is not a member of a question: did you mean "curiosidade"?',
+    ],
+    ['a missing member', { ...validQuiz, quiz_title: undefined }, 'quiz_title: "quiz_title" is missing'],
+    [
+      'a member of the wrong kind',
+      { ...validQuiz, questions: [{ ...question, options: 'a, b' }] },
+      'question 1, options: must be a list in [ ]',
+    ],
+    ['a list where one quiz belongs', [validQuiz], 'must be one quiz, its members in { }'],
+    [
+      'a control character in a title',
+      { ...validQuiz, quiz_title: 'Teste\u001b[2J' },
+      'quiz_title: holds the invisible control character U+001B: remove it (a line break is written <br>)',
+    ],
+    [
+      'a direction override in an option',
+      { ...validQuiz, questions: [{ ...question, options: ['a', 'b\u202e', 'c', 'd'] }] },
+      'question 1, option 2: holds the invisible control character U+202E',
+    ],
+    [
+      'a publish date of year 0000',
+      { ...validQuiz, publish_date: '0000-01-01' },
+      'publish_date: must be a day from 2000-01-01 to 2099-12-31',
+    ],
+    [
+      'a publish date in the last week of 9999',
+      { ...validQuiz, publish_date: '9999-12-27' },
+      'publish_date: must be a day from 2000-01-01 to 2099-12-31',
+    ],
     [
       'an unknown difficulty',
       { ...validQuiz, questions: [{ ...question, difficulty: 'trivial' }] },
-      'questions.0.difficulty: must be "easy", "medium" or "hard"',
+      'question 1, difficulty: must be "easy", "medium" or "hard"',
     ],
     [
       'an impossible review date',
       { ...validQuiz, questions: [{ ...question, review_date: '2027-13-01' }] },
-      'questions.0.review_date: must be a date written YYYY-MM-DD',
+      'question 1, review_date: must be a date written YYYY-MM-DD',
     ],
     [
       'alternative text without a picture',
       { ...validQuiz, questions: [{ ...question, picture_alt: 'Um ponto' }] },
-      'questions.0.picture_alt: only a question with template "mc@i_c"',
+      'question 1, picture_alt: only a question with template "mc@i_c"',
     ],
-    ['broken JSON', '{ "slug": ', 'not readable JSON'],
+    ['broken JSON', '{ "slug": ', ', line 1, column 11: not valid JSON: expected a value'],
+    [
+      'a comma missing',
+      '{\n  "slug": "teste"\n  "project_id": 1\n}',
+      ', line 3, column 3: not valid JSON: expected "," or "}" but found \'"\' (is a comma missing?)',
+    ],
+    [
+      'a comma too many',
+      '{\n  "slug": "teste",\n}',
+      ', line 2, column 18: not valid JSON: a comma before "}" has nothing after it: remove it',
+    ],
   ])('names the file, the path and the reason for %s', (_case, content, reason) => {
     const path = quizFile('bad.json', content);
-    expect(() => readQuizFile(path, FIXTURE_CONTENT.picturesDir)).toThrow(`${path}: ${reason}`);
+    expect(() => readQuizFile(path, FIXTURE_CONTENT.picturesDir)).toThrow(
+      `${path}${reason.startsWith(',') ? '' : ': '}${reason}`,
+    );
   });
 
   it('refuses two files with the same slug before importing anything', () => {

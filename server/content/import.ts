@@ -1,7 +1,9 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { ImportOutcome, QuestionContent, QuizContent, Store } from '../store/store';
-import { quizFileSchema, type QuizFile } from './schema';
+import { describeFinding } from './check/finding';
+import { parseQuizFile } from './check/parse';
+import type { QuizFile } from './schema';
 
 export interface QuizFromFile {
   file: string;
@@ -41,7 +43,7 @@ function toQuiz(file: string, parsed: QuizFile, picturesDir: string): QuizConten
     introText: question.intro_text,
     introImageBase64:
       question.template === 'mc@i_c' && question.picture
-        ? pictureBase64(file, picturesDir, question.picture, `questions.${index}.picture`)
+        ? pictureBase64(file, picturesDir, question.picture, `question ${index + 1}, picture`)
         : null,
     ...(question.picture_alt ? { pictureAlt: question.picture_alt } : {}),
     options: question.options as QuestionContent['options'],
@@ -59,32 +61,9 @@ function toQuiz(file: string, parsed: QuizFile, picturesDir: string): QuizConten
   };
 }
 
-export interface FileIssue {
-  /** Where in the file, such as "questions.3.options"; empty for the file as a whole. */
-  path: string;
-  message: string;
-}
-
-export const describeIssue = (file: string, { path, message }: FileIssue): string =>
-  `${file}: ${path ? `${path}: ` : ''}${message}`;
-
-/** The file's content once it meets the schema, or every reason it does not. */
-export function parseQuizFile(file: string): { data: QuizFile; issues?: undefined } | { data?: undefined; issues: FileIssue[] } {
-  let json: unknown;
-  try {
-    json = JSON.parse(readFileSync(file, 'utf8'));
-  } catch (error) {
-    return { issues: [{ path: '', message: `not readable JSON (${(error as Error).message})` }] };
-  }
-  const parsed = quizFileSchema.safeParse(json);
-  if (!parsed.success)
-    return { issues: parsed.error.issues.map((issue) => ({ path: issue.path.join('.') || '(file)', message: issue.message })) };
-  return { data: parsed.data };
-}
-
 export function readQuizFile(file: string, picturesDir: string): QuizFromFile {
-  const { data, issues } = parseQuizFile(file);
-  if (issues) throw new Error(issues.map((issue) => describeIssue(file, issue)).join('\n'));
+  const { data, findings } = parseQuizFile(file);
+  if (findings) throw new Error(findings.map(describeFinding).join('\n'));
   return { file, quiz: toQuiz(file, data, picturesDir), publishDate: data.publish_date };
 }
 

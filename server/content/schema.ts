@@ -1,13 +1,12 @@
 import { z } from 'zod';
 import { questionMetadata } from './question-metadata';
+import { calendarDate, text } from './schema-text';
 
-const text = z.string().trim().min(1, 'must be a non-empty text');
 const address = z.url({ protocol: /^https?$/, error: 'must be an http or https address' });
 // The app's Content-Security-Policy loads pictures from https only: an http one would never show.
 const pictureAddress = z.url({ protocol: /^https$/, error: 'must be an https address (the app shows no picture from http)' });
-const calendarDate = z.iso.date({ error: 'must be a date written YYYY-MM-DD' });
 
-const question = z
+export const questionSchema = z
   .object({
     template: z.enum(['mc', 'mc@i_c'], { error: 'must be "mc" (text only) or "mc@i_c" (with a picture)' }),
     intro_text: text,
@@ -47,7 +46,7 @@ export const quizFileSchema = z
     publish_date: calendarDate.optional(),
     sponsor_image_link: pictureAddress.optional(),
     sponsor_link: address.optional(),
-    questions: z.array(question).min(1, 'must hold at least 1 question').max(30, 'must hold at most 30 questions'),
+    questions: z.array(questionSchema).min(1, 'must hold at least 1 question').max(30, 'must hold at most 30 questions'),
   })
   .strict();
 

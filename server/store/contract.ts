@@ -181,6 +181,11 @@ export function defineStoreContract(name: string, openFreshStore: () => Promise<
       expect((await store.scheduledQuizzes('2026-01-11')).map((quiz) => quiz.id)).toEqual([quizId]);
       expect((await store.scheduledQuizzes(null)).map((quiz) => quiz.id)).toEqual([quizId, later]);
       expect((await store.listQuizzes()).map((quiz) => quiz.id)).toEqual([quizId, later, unscheduled]);
+      expect((await store.allQuizzes()).map((quiz) => [quiz.id, quiz.publishDate])).toEqual([
+        [quizId, '2026-01-09'],
+        [later, '2026-01-12'],
+        [unscheduled, null],
+      ]);
       const [full] = await store.scheduledQuizzes('2026-01-11');
       expect(full?.questions).toEqual(sampleQuiz('agua').questions);
     });

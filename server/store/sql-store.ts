@@ -251,6 +251,10 @@ export function sqlStore(db: SqlDatabase): Store {
       return (await db.all(`SELECT ${SUMMARY_COLUMNS} FROM quizzes ORDER BY id`)).map(toSummary);
     },
 
+    async allQuizzes() {
+      return (await db.all(`SELECT ${QUIZ_COLUMNS} FROM quizzes ORDER BY id`)).map(toQuiz);
+    },
+
     async scheduledQuizzes(lastDate) {
       const rows =
         lastDate === null

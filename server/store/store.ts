@@ -150,6 +150,8 @@ export interface Store {
    */
   withdrawQuiz(idOrSlug: string): Promise<{ quiz: QuizSummary; formerDate: string | null } | null>;
   listQuizzes(): Promise<QuizSummary[]>;
+  /** Every quiz, scheduled or not, with its content, in ascending id order. */
+  allQuizzes(): Promise<StoredQuiz[]>;
   /** Scheduled quizzes whose date is not after lastDate, in ascending id order. */
   scheduledQuizzes(lastDate: string | null): Promise<StoredQuiz[]>;
   findQuiz(id: number): Promise<QuizSummary | null>;

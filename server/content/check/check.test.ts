@@ -2,8 +2,9 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { checkQuizFiles, type CheckContext } from './check';
-import { PICTURE_LIMITS, type Finding } from './findings';
+import { checkQuiz, checkQuizFiles, type CheckContext } from './check';
+import type { Finding } from './finding';
+import { PICTURE_LIMITS } from './findings';
 
 const folder = mkdtempSync(join(tmpdir(), 'tavorim-check-'));
 const picturesDir = join(folder, 'pictures');
@@ -69,7 +70,7 @@ const LONG_QUESTION =
 const LONG_ANSWER =
   'Lisboa, Luanda, Maputo, Praia, Bissau, Díli e São Tomé: as capitais dos países de língua portuguesa em África, na Ásia e na Europa';
 /** Another quiz of the service, on today, so that only the schedule's cases find a gap. */
-const SCHEDULED_TODAY = { slug: 'de-hoje', publishDate: TODAY, label: 'quiz de-hoje', questionTexts: [] };
+const SCHEDULED_TODAY = { slug: 'de-hoje', publishDate: TODAY, label: 'quiz de-hoje', questions: [] };
 const LONG_CURIOSITY = `${'Uma curiosidade que não acaba, porque continua a contar coisas. '.repeat(6)}Fim.`;
 
 describe('checking quiz files', () => {
@@ -82,9 +83,13 @@ describe('checking quiz files', () => {
     [
       'a file that breaks the schema',
       [firstChanged({ correct_option: 4 })],
-      { level: 'error', path: 'questions.0.correct_option', message: /position of the right answer/ },
+      { level: 'error', question: 1, field: 'correct_option', message: /position of the right answer/ },
     ],
-    ['broken JSON', ['{ "slug": '], { level: 'error', path: '', message: /not readable JSON/ }],
+    [
+      'broken JSON',
+      ['{ "slug": '],
+      { level: 'error', line: 1, column: 11, message: /^not valid JSON: expected a value .* but found the end of the file$/ },
+    ],
     [
       'the same slug in two files',
       [
@@ -94,29 +99,30 @@ describe('checking quiz files', () => {
           QUESTIONS.map((q, i) => ({ ...q, intro_text: `Outra pergunta ${i}?` })),
         ),
       ],
-      { level: 'error', path: 'slug', message: /already the slug/ },
+      { level: 'error', field: 'slug', message: /already the slug/ },
     ],
     [
       'the same question in two quizzes',
       [quiz('um-teste'), quiz('outro', [{ ...QUESTIONS[0], intro_text: 'QUAL é a resposta à pergunta número 0' }])],
-      { level: 'error', path: 'questions.0.intro_text', message: /the same question as \d+\.json questions\.0/ },
+      { level: 'error', question: 1, field: 'intro_text', message: /the same question as \d+\.json question 1/ },
     ],
     [
       'options that differ only in case and accents',
       [firstChanged({ options: ['Lisboa', 'Luanda', 'LUANDÁ', 'Praia'] })],
-      { level: 'error', path: 'questions.0.options.2', message: /repeats option 1/ },
+      { level: 'error', question: 1, field: 'options.3', message: /repeats option 2/ },
     ],
     [
       'an answer that the question says',
       [firstChanged({ intro_text: 'Em que cidade, Lisboa ou outra, fica o Tejo?' })],
-      { level: 'error', path: 'questions.0.intro_text', message: /gives the answer away.*"Lisboa"/ },
+      { level: 'error', question: 1, field: 'intro_text', message: /gives the answer away.*"Lisboa"/ },
     ],
     [
       'a question longer than its panel',
       [firstChanged({ intro_text: LONG_QUESTION })],
       {
         level: 'error',
-        path: 'questions.0.intro_text',
+        question: 1,
+        field: 'intro_text',
         message: /lines on a 320 px phone .*the question panel grows past its share of the screen and pushes the options down$/,
       },
     ],
@@ -130,7 +136,7 @@ describe('checking quiz files', () => {
           intro_text: 'Qual destas cidades fica mais perto do equador, a sul do golfo da Guiné?',
         }),
       ],
-      { level: 'error', path: 'questions.0.intro_text', message: /beside the picture/ },
+      { level: 'error', question: 1, field: 'intro_text', message: /beside the picture/ },
     ],
     [
       'an option of three lines',
@@ -139,7 +145,7 @@ describe('checking quiz files', () => {
           options: ['Lisboa', 'Uma resposta tão comprida que precisa de três linhas inteiras no botão', 'Maputo', 'Praia'],
         }),
       ],
-      { level: 'error', path: 'questions.0.options.1', message: /no longer fit/ },
+      { level: 'error', question: 1, field: 'options.2', message: /no longer fit/ },
     ],
     [
       'a right answer too long for its button and for the correct-answer box',
@@ -147,12 +153,14 @@ describe('checking quiz files', () => {
       [
         {
           level: 'error',
-          path: 'questions.0.options.0',
+          question: 1,
+          field: 'options.1',
           message: /takes 5 lines .*more than the 2 shown: the four options no longer fit/,
         },
         {
           level: 'error',
-          path: 'questions.0.options.0',
+          question: 1,
+          field: 'options.1',
           message: /^as the correct answer takes 5 lines .*more than the 3 shown: the correct-answer box/,
         },
       ],
@@ -160,7 +168,7 @@ describe('checking quiz files', () => {
     [
       'a curiosity longer than its panel',
       [firstChanged({ curiosidade: LONG_CURIOSITY })],
-      { level: 'error', path: 'questions.0.curiosidade', message: /curiosity panel/ },
+      { level: 'error', question: 1, field: 'curiosidade', message: /curiosity panel/ },
     ],
     [
       'a text that fits only with exact letter widths',
@@ -170,7 +178,7 @@ describe('checking quiz files', () => {
             'Qual destas cidades fica mais perto do equador, numa linha que atravessa o golfo da Guiné e as ilhas do arquipélago e ainda mais terras ao?',
         }),
       ],
-      { level: 'warning', path: 'questions.0.intro_text', message: /rounds letter widths/ },
+      { level: 'warning', question: 1, field: 'intro_text', message: /rounds letter widths/ },
     ],
     [
       'a picture too heavy',
@@ -181,7 +189,7 @@ describe('checking quiz files', () => {
           picture_alt: 'Nada.',
         }),
       ],
-      { level: 'error', path: 'questions.0.picture', message: /weighs 32\.0 KB, more than the 32 KB/ },
+      { level: 'error', question: 1, field: 'picture', message: /weighs 32\.0 KB, more than the 32 KB/ },
     ],
     [
       'a picture too large',
@@ -192,42 +200,42 @@ describe('checking quiz files', () => {
           picture_alt: 'Nada.',
         }),
       ],
-      { level: 'error', path: 'questions.0.picture', message: /is 251×10 px, larger than/ },
+      { level: 'error', question: 1, field: 'picture', message: /is 251×10 px, larger than/ },
     ],
     [
       'a picture that is not a PNG',
       [firstChanged({ template: 'mc@i_c', picture: 'texto.png', picture_alt: 'Nada.' })],
-      { level: 'error', path: 'questions.0.picture', message: /cannot be read/ },
+      { level: 'error', question: 1, field: 'picture', message: /cannot be read/ },
     ],
     [
       'a picture without its description',
       [firstChanged({ template: 'mc@i_c', picture: 'bola.png' })],
-      { level: 'warning', path: 'questions.0.picture_alt', message: /no description/ },
+      { level: 'warning', question: 1, field: 'picture_alt', message: /no description/ },
     ],
     [
       'a review date that has passed',
       [firstChanged({ review_date: '2026-05-03' })],
-      { level: 'warning', path: 'questions.0.review_date', message: /2026-05-03 has passed/ },
+      { level: 'warning', question: 1, field: 'review_date', message: /2026-05-03 has passed/ },
     ],
     [
       'a question without difficulty',
       [firstChanged({ difficulty: undefined })],
-      { level: 'warning', path: 'questions.0.difficulty', message: /has no difficulty/ },
+      { level: 'warning', question: 1, field: 'difficulty', message: /has no difficulty/ },
     ],
     [
       'a quiz without a hard question',
       [quiz('um-teste', [...QUESTIONS.slice(0, 4), { ...QUESTIONS[1], intro_text: 'Mais uma pergunta?' }])],
-      { level: 'warning', path: 'questions', message: /1 easy, 4 medium and 0 hard/ },
+      { level: 'warning', field: 'questions', message: /1 easy, 4 medium and 0 hard/ },
     ],
     [
       'a week without a quiz',
       [quiz('um-teste', QUESTIONS, { publish_date: '2026-05-20' })],
-      { level: 'warning', file: 'the schedule', path: '2026-05-11 to 2026-05-17', message: /no quiz is scheduled in this week/ },
+      { level: 'warning', file: 'the schedule', message: /^no quiz is scheduled from 2026-05-11 to 2026-05-17 \(a week\)$/ },
     ],
     [
       'nothing scheduled',
       [quiz('um-teste', QUESTIONS, { publish_date: undefined })],
-      { level: 'warning', file: 'the schedule', path: 'from 2026-05-04', message: /no quiz is scheduled/ },
+      { level: 'warning', file: 'the schedule', message: /^no quiz is scheduled from 2026-05-04$/ },
       { stored: [] },
     ],
   ])('reports %s', (_case, contents, expected, context = { stored: [SCHEDULED_TODAY] }) => {
@@ -242,19 +250,54 @@ describe('checking quiz files', () => {
       slug,
       publishDate,
       label: `quiz ${slug}`,
-      questionTexts,
+      questions: questionTexts.map((introText) => ({
+        introText,
+        options: ['a', 'b', 'c', 'd'] as [string, string, string, string],
+        correctOption: 0,
+        curiosidade: 'c',
+      })),
     });
     const text = QUESTIONS[2]!.intro_text as string;
     expect(check([quiz('um-teste')], { stored: [stored('um-teste', [text])] })).toEqual([]);
     expect(check([quiz('um-teste')], { stored: [stored('antigo', [text])] })).toEqual([
-      { level: 'error', file: 'file', path: 'questions.2.intro_text', message: 'the same question as quiz antigo questions.0' },
+      { level: 'error', file: 'file', question: 3, field: 'intro_text', message: 'the same question as quiz antigo question 1' },
     ]);
   });
 
   it('counts the days an import gives undated files and the dates the service holds', () => {
     const undated = quiz('um-teste', QUESTIONS, { publish_date: undefined });
-    const stored = [{ slug: 'outro', publishDate: '2026-05-12', label: 'quiz outro', questionTexts: [] }];
-    expect(check([undated], { stored })).toMatchObject([{ path: '2026-05-04 to 2026-05-10' }]);
+    const stored = [{ slug: 'outro', publishDate: '2026-05-12', label: 'quiz outro', questions: [] }];
+    expect(check([undated], { stored })).toMatchObject([
+      { message: 'no quiz is scheduled from 2026-05-04 to 2026-05-10 (a week)' },
+    ]);
     expect(check([undated], { stored, assignedDates: new Map([[join(folder, `${written + 1}.json`), TODAY]]) })).toEqual([]);
+  });
+
+  it('ends on a service that holds a quiz in the last week of 9999, naming the run of empty weeks once', () => {
+    const stored = [SCHEDULED_TODAY, { ...SCHEDULED_TODAY, slug: 'tarde', publishDate: '9999-12-27' }];
+    expect(check([quiz('um-teste')], { stored })).toEqual([
+      {
+        level: 'warning',
+        file: 'the schedule',
+        message: expect.stringMatching(/^no quiz is scheduled from 2026-05-11 to 9999-12-\d\d \(41\d{4} weeks\)$/),
+      },
+    ]);
+  });
+
+  it('checks one quiz held in memory against the others, reporting on it alone', () => {
+    const others = [{ file: 'season/01.json', data: quiz('outro') as never }];
+    const context = { picturesDir, today: TODAY, stored: [SCHEDULED_TODAY], scheduleLabel: 'the schedule' };
+    expect(checkQuiz('editor', quiz('um-teste'), others, context)).toEqual([
+      { level: 'error', file: 'editor', question: 1, field: 'intro_text', message: 'the same question as 01.json question 1' },
+      { level: 'error', file: 'editor', question: 2, field: 'intro_text', message: 'the same question as 01.json question 2' },
+      { level: 'error', file: 'editor', question: 3, field: 'intro_text', message: 'the same question as 01.json question 3' },
+      { level: 'error', file: 'editor', question: 4, field: 'intro_text', message: 'the same question as 01.json question 4' },
+      { level: 'error', file: 'editor', question: 5, field: 'intro_text', message: 'the same question as 01.json question 5' },
+    ]);
+    expect(checkQuiz('editor', { ...quiz('um-teste'), slug: 'Mau' }, [], context)).toEqual([
+      { level: 'error', file: 'editor', field: 'slug', message: expect.stringMatching(/^must be kebab-case/) },
+    ]);
+    // The same file among the others is the quiz before the editor's changes: it is left aside.
+    expect(checkQuiz('season/01.json', quiz('outro'), others, context)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
-import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describeIssue, parseQuizFile } from '../import';
+import { basename } from 'node:path';
+import type { QuestionContent } from '../../store/store';
+import type { Finding } from './finding';
 import {
   answerGivenAway,
   difficultySpread,
@@ -11,19 +12,28 @@ import {
   textsTooLong,
   weeksWithoutQuiz,
   type CheckedQuiz,
-  type Finding,
 } from './findings';
+import { parseQuizFile, parseQuizValue } from './parse';
 import { phoneLayout, type PhoneLayout } from './phone-layout';
 
 const APP_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 
 let layout: PhoneLayout | undefined;
 
+/** A quiz of the service as the check compares it with the files. */
+export interface StoredQuizForCheck {
+  slug: string;
+  publishDate: string | null;
+  /** What findings name as its file, such as "quiz #12 (slug) of the service". */
+  label: string;
+  questions: Pick<QuestionContent, 'introText' | 'options' | 'correctOption' | 'curiosidade'>[];
+}
+
 export interface CheckContext {
   picturesDir: string;
   today: string;
-  /** Quizzes already in the service, by slug, with their publication dates; a checked file with the same slug replaces its quiz. */
-  stored: { slug: string; publishDate: string | null; label: string; questionTexts: string[] }[];
+  /** Quizzes already in the service, scheduled or not; a checked file with the same slug replaces its quiz. */
+  stored: StoredQuizForCheck[];
   /** Dates that an import gives files without a publish_date of their own, by file. */
   assignedDates?: Map<string, string>;
   /** What the schedule's findings name as their file. */
@@ -36,7 +46,7 @@ function duplicateSlugs(quizzes: CheckedQuiz[]): Finding[] {
     const other = seen.get(data.slug);
     seen.set(data.slug, other ?? file);
     return other
-      ? [{ level: 'error', file, path: 'slug', message: `"${data.slug}" is already the slug of ${basename(other)}` }]
+      ? [{ level: 'error', file, field: 'slug', message: `"${data.slug}" is already the slug of ${basename(other)}` }]
       : [];
   });
 }
@@ -49,26 +59,19 @@ function scheduledDates(quizzes: CheckedQuiz[], context: CheckContext): string[]
   return [...bySlug.values()].filter((date): date is string => date !== null);
 }
 
-/** Every finding in the files, schema errors first, then those of their content and of the schedule. */
-export function checkQuizFiles(files: string[], context: CheckContext): Finding[] {
-  const quizzes: CheckedQuiz[] = [];
-  const findings: Finding[] = [];
-  for (const file of files) {
-    const { data, issues } = parseQuizFile(file);
-    if (data) quizzes.push({ file, data });
-    else findings.push(...issues.map((issue): Finding => ({ level: 'error', file, ...issue })));
-  }
+/** Every finding about quizzes that meet the schema, then those of the schedule they make with the service. */
+export function checkQuizzes(quizzes: CheckedQuiz[], context: CheckContext): Finding[] {
   layout ??= phoneLayout(APP_ROOT);
   const slugs = new Set(quizzes.map((quiz) => quiz.data.slug));
   const others = context.stored
     .filter((quiz) => !slugs.has(quiz.slug))
-    .map((quiz) => ({ file: quiz.label, questionTexts: quiz.questionTexts }));
+    .map((quiz) => ({ file: quiz.label, questionTexts: quiz.questions.map((question) => question.introText) }));
   const checked = quizzes.map(({ file, data }) => ({
     file,
     questionTexts: data.questions.map((question) => question.intro_text),
   }));
-  const checkedFiles = new Set(files);
-  findings.push(
+  const checkedFiles = new Set(quizzes.map((quiz) => quiz.file));
+  return [
     ...duplicateSlugs(quizzes),
     ...repeatedQuestions([...others, ...checked]).filter((finding) => checkedFiles.has(finding.file)),
     ...quizzes.flatMap((quiz) => [
@@ -80,10 +83,35 @@ export function checkQuizFiles(files: string[], context: CheckContext): Finding[
       ...difficultySpread(quiz),
     ]),
     ...weeksWithoutQuiz(scheduledDates(quizzes, context), context.today, context.scheduleLabel),
-  );
-  return findings;
+  ];
 }
 
-export const describeFinding = (finding: Finding): string => `${finding.level}: ${describeIssue(finding.file, finding)}`;
+/**
+ * One quiz held in memory (an editor's form, say, named by `file`), checked against the other
+ * quizzes of the files and against the service: the findings about it alone, schema errors
+ * first. `others` with the same file are left aside, so the season as read from disk serves.
+ */
+export function checkQuiz(file: string, quiz: unknown, others: CheckedQuiz[], context: CheckContext): Finding[] {
+  const { data, findings } = parseQuizValue(file, quiz);
+  if (findings) return findings;
+  const all = checkQuizzes([...others.filter((other) => other.file !== file), { file, data }], context);
+  return all.filter((finding) => finding.file === file || finding.pair?.other.file === file);
+}
 
-export const errorsIn = (findings: Finding[]): Finding[] => findings.filter((finding) => finding.level === 'error');
+/** The files read, each either a quiz that meets the schema or the findings that say why not. */
+export function readQuizzesForCheck(files: string[]): { quizzes: CheckedQuiz[]; findings: Finding[] } {
+  const quizzes: CheckedQuiz[] = [];
+  const findings: Finding[] = [];
+  for (const file of files) {
+    const { data, findings: refused } = parseQuizFile(file);
+    if (data) quizzes.push({ file, data });
+    else findings.push(...refused);
+  }
+  return { quizzes, findings };
+}
+
+/** Every finding in the files, schema errors first, then those of their content and of the schedule. */
+export function checkQuizFiles(files: string[], context: CheckContext): Finding[] {
+  const { quizzes, findings } = readQuizzesForCheck(files);
+  return [...findings, ...checkQuizzes(quizzes, context)];
+}

@@ -1,19 +1,11 @@
 import { readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { addDays } from '../../calendar';
+import { addDays, daysBetween } from '../../calendar';
 import type { QuizFile } from '../schema';
+import { questionPlace, type Finding, type FindingPlace } from './finding';
 import { comparable, containsWords } from './plain-text';
 import type { PhoneLayout, TextBox } from './phone-layout';
 import { lineCount } from './text-fit';
-
-export interface Finding {
-  /** An error keeps a file out of the service; a warning is for the editor to weigh. */
-  level: 'error' | 'warning';
-  file: string;
-  /** Where in the file, such as "questions.3.options.1"; empty for the file as a whole. */
-  path: string;
-  message: string;
-}
 
 export interface CheckedQuiz {
   file: string;
@@ -25,8 +17,12 @@ export const PICTURE_LIMITS = { bytes: 32 * 1024, widthPx: 250, heightPx: 240 };
 
 type Question = QuizFile['questions'][number];
 
-function eachQuestion(quiz: CheckedQuiz, check: (question: Question, path: string) => Finding[]): Finding[] {
-  return quiz.data.questions.flatMap((question, index) => check(question, `questions.${index}`));
+/** Runs a check on every question; `at` gives the place of one of its members. */
+function eachQuestion(
+  quiz: CheckedQuiz,
+  check: (question: Question, at: (field?: string) => FindingPlace) => Finding[],
+): Finding[] {
+  return quiz.data.questions.flatMap((question, index) => check(question, (field) => questionPlace(quiz.file, index, field)));
 }
 
 /** The same question asked twice, in one quiz or in two (the first one asked is not reported). */
@@ -37,24 +33,23 @@ export function repeatedQuestions(quizzes: { file: string; questionTexts: string
       const key = comparable(text);
       const earlier = first.get(key);
       if (earlier)
-        return [{ level: 'error', file, path: `questions.${index}.intro_text`, message: `the same question as ${earlier}` }];
-      first.set(key, `${basename(file)} questions.${index}`);
+        return [{ level: 'error', ...questionPlace(file, index, 'intro_text'), message: `the same question as ${earlier}` }];
+      first.set(key, `${basename(file)} question ${index + 1}`);
       return [];
     }),
   );
 }
 
 export function repeatedOptions(quiz: CheckedQuiz): Finding[] {
-  return eachQuestion(quiz, (question, path) =>
+  return eachQuestion(quiz, (question, at) =>
     question.options.flatMap((option, index): Finding[] => {
       const twin = question.options.findIndex((other) => comparable(other) === comparable(option));
       return twin < index
         ? [
             {
               level: 'error',
-              file: quiz.file,
-              path: `${path}.options.${index}`,
-              message: `"${option}" repeats option ${twin} ("${question.options[twin]}") but for case, accents or punctuation`,
+              ...at(`options.${index + 1}`),
+              message: `"${option}" repeats option ${twin + 1} ("${question.options[twin]}") but for case, accents or punctuation`,
             },
           ]
         : [];
@@ -64,7 +59,7 @@ export function repeatedOptions(quiz: CheckedQuiz): Finding[] {
 
 /** A right answer that the question or its picture's description already says. */
 export function answerGivenAway(quiz: CheckedQuiz): Finding[] {
-  return eachQuestion(quiz, (question, path) => {
+  return eachQuestion(quiz, (question, at) => {
     const answer = question.options[question.correct_option] ?? '';
     const places: [string, string | undefined][] = [
       ['intro_text', question.intro_text],
@@ -72,10 +67,9 @@ export function answerGivenAway(quiz: CheckedQuiz): Finding[] {
     ];
     return places
       .filter(([, text]) => text !== undefined && containsWords(text, answer))
-      .map(([member]) => ({
+      .map(([member]): Finding => ({
         level: 'error',
-        file: quiz.file,
-        path: `${path}.${member}`,
+        ...at(member),
         message: `gives the answer away: it holds the right answer "${answer}"`,
       }));
   });
@@ -88,15 +82,14 @@ export function answerGivenAway(quiz: CheckedQuiz): Finding[] {
  */
 export const PIXEL_SNAP_MARGIN = 0.04;
 
-function fits(file: string, path: string, text: string, box: TextBox, layout: PhoneLayout): Finding[] {
+function fits(place: FindingPlace, text: string, box: TextBox, layout: PhoneLayout): Finding[] {
   const lines = lineCount(text, box.widthPx, layout.font, box.style);
   const where = `${Math.round(box.widthPx)} px wide, ${box.style.sizePx} px ${box.style.bold ? 'bold' : 'regular'}`;
   if (lines > box.maxLines) {
     return [
       {
         level: 'error',
-        file,
-        path,
+        ...place,
         message: `takes ${lines} lines on a 320 px phone (${where}), more than the ${box.maxLines} shown: ${box.beyond}`,
       },
     ];
@@ -106,31 +99,28 @@ function fits(file: string, path: string, text: string, box: TextBox, layout: Ph
   return [
     {
       level: 'warning',
-      file,
-      path,
+      ...place,
       message: `fills the ${box.maxLines} lines shown on a 320 px phone (${where}) so tightly that a phone which rounds letter widths takes ${snapped}: ${box.beyond}`,
     },
   ];
 }
 
 export function textsTooLong(quiz: CheckedQuiz, layout: PhoneLayout): Finding[] {
-  return eachQuestion(quiz, (question, path) => [
+  return eachQuestion(quiz, (question, at) => [
     ...fits(
-      quiz.file,
-      `${path}.intro_text`,
+      at('intro_text'),
       question.intro_text,
       question.template === 'mc@i_c' ? layout.questionBesidePicture : layout.question,
       layout,
     ),
-    ...question.options.flatMap((option, index) => fits(quiz.file, `${path}.options.${index}`, option, layout.option, layout)),
+    ...question.options.flatMap((option, index) => fits(at(`options.${index + 1}`), option, layout.option, layout)),
     ...fits(
-      quiz.file,
-      `${path}.options.${question.correct_option}`,
+      at(`options.${question.correct_option + 1}`),
       question.options[question.correct_option] ?? '',
       layout.correctAnswer,
       layout,
     ).map((finding) => ({ ...finding, message: `as the correct answer ${finding.message}` })),
-    ...fits(quiz.file, `${path}.curiosidade`, question.curiosidade, layout.curiosity, layout),
+    ...fits(at('curiosidade'), question.curiosidade, layout.curiosity, layout),
   ]);
 }
 
@@ -141,36 +131,32 @@ function pngSize(bytes: Buffer): { width: number; height: number } | null {
 }
 
 export function pictureFindings(quiz: CheckedQuiz, picturesDir: string): Finding[] {
-  return eachQuestion(quiz, (question, path): Finding[] => {
+  return eachQuestion(quiz, (question, place): Finding[] => {
     if (question.template !== 'mc@i_c' || !question.picture) return [];
-    const at = `${path}.picture`;
+    const at = place('picture');
     const file = join(picturesDir, question.picture);
     const findings: Finding[] = [];
     if (!question.picture_alt)
       findings.push({
         level: 'warning',
-        file: quiz.file,
-        path: `${path}.picture_alt`,
+        ...place('picture_alt'),
         message: 'a picture question has no description of its picture for those who cannot see it',
       });
     const size = statSync(file, { throwIfNoEntry: false })?.size;
-    if (size === undefined)
-      return [...findings, { level: 'error', file: quiz.file, path: at, message: `picture ${file} cannot be read` }];
+    if (size === undefined) return [...findings, { level: 'error', ...at, message: `picture ${file} cannot be read` }];
     if (size > PICTURE_LIMITS.bytes) {
       findings.push({
         level: 'error',
-        file: quiz.file,
-        path: at,
+        ...at,
         message: `${question.picture} weighs ${(size / 1024).toFixed(1)} KB, more than the ${PICTURE_LIMITS.bytes / 1024} KB a picture may add to every catalogue`,
       });
     }
     const dimensions = pngSize(readFileSync(file));
-    if (!dimensions) findings.push({ level: 'error', file: quiz.file, path: at, message: `${file} is not a PNG picture` });
+    if (!dimensions) findings.push({ level: 'error', ...at, message: `${file} is not a PNG picture` });
     else if (dimensions.width > PICTURE_LIMITS.widthPx || dimensions.height > PICTURE_LIMITS.heightPx) {
       findings.push({
         level: 'error',
-        file: quiz.file,
-        path: at,
+        ...at,
         message: `${question.picture} is ${dimensions.width}×${dimensions.height} px, larger than the ${PICTURE_LIMITS.widthPx}×${PICTURE_LIMITS.heightPx} px that the 125×120 picture area shows sharp`,
       });
     }
@@ -179,13 +165,12 @@ export function pictureFindings(quiz: CheckedQuiz, picturesDir: string): Finding
 }
 
 export function reviewDatesPassed(quiz: CheckedQuiz, today: string): Finding[] {
-  return eachQuestion(quiz, (question, path) =>
+  return eachQuestion(quiz, (question, at) =>
     question.review_date && question.review_date < today
       ? [
           {
             level: 'warning',
-            file: quiz.file,
-            path: `${path}.review_date`,
+            ...at('review_date'),
             message: `the review date ${question.review_date} has passed: check the fact again and set a new date`,
           },
         ]
@@ -195,14 +180,13 @@ export function reviewDatesPassed(quiz: CheckedQuiz, today: string): Finding[] {
 
 /** Every question rated; a quiz with a few easy, mostly medium and a few hard questions. */
 export function difficultySpread(quiz: CheckedQuiz): Finding[] {
-  const unrated = eachQuestion(quiz, (question, path) =>
+  const unrated = eachQuestion(quiz, (question, at) =>
     question.difficulty
       ? []
       : [
           {
             level: 'warning',
-            file: quiz.file,
-            path: `${path}.difficulty`,
+            ...at('difficulty'),
             message: 'has no difficulty ("easy", "medium" or "hard")',
           },
         ],
@@ -215,23 +199,26 @@ export function difficultySpread(quiz: CheckedQuiz): Finding[] {
     {
       level: 'warning',
       file: quiz.file,
-      path: 'questions',
+      field: 'questions',
       message: `has ${easy} easy, ${medium} medium and ${hard} hard questions; a quiz wants a few easy, mostly medium and a few hard`,
     },
   ];
 }
 
-/** Weeks from today to the last scheduled day in which no quiz is published. */
+/** Runs of weeks, from today to the last scheduled day, in which no quiz is published. */
 export function weeksWithoutQuiz(scheduledDates: string[], today: string, where: string): Finding[] {
-  const coming = scheduledDates.filter((date) => date >= today).sort();
-  const last = coming.at(-1);
-  if (!last) return [{ level: 'warning', file: where, path: `from ${today}`, message: 'no quiz is scheduled' }];
+  const weeks = new Set(scheduledDates.filter((date) => date >= today).map((date) => Math.floor(daysBetween(today, date) / 7)));
+  if (weeks.size === 0) return [{ level: 'warning', file: where, message: `no quiz is scheduled from ${today}` }];
+  const lastWeek = Math.max(...weeks);
   const findings: Finding[] = [];
-  for (let start = today; start <= last; start = addDays(start, 7)) {
-    const end = addDays(start, 6);
-    if (!coming.some((date) => date >= start && date <= end)) {
-      findings.push({ level: 'warning', file: where, path: `${start} to ${end}`, message: 'no quiz is scheduled in this week' });
-    }
+  for (let week = 0; week < lastWeek; week++) {
+    if (weeks.has(week)) continue;
+    let end = week;
+    while (!weeks.has(end + 1)) end++;
+    const span = end === week ? 'a week' : `${end - week + 1} weeks`;
+    const [from, to] = [addDays(today, week * 7), addDays(today, end * 7 + 6)];
+    findings.push({ level: 'warning', file: where, message: `no quiz is scheduled from ${from} to ${to} (${span})` });
+    week = end;
   }
   return findings;
 }
