@@ -2,15 +2,18 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type onRequestHookHandler } from 'fastify';
-import { accessLogController, decodeQueryText, loggerOptions, queryPairs } from './access-log';
+import type { Logger } from 'pino';
+import { accessLogController, decodeQueryText, queryPairs } from './access-log';
 import { catalogueCache } from './catalogue/cache';
 import type { ServiceContext } from './context';
 import { limitConnections, serverOptions } from './http-limits';
 import type { LineSink } from './log-output';
+import { requestLogger, serviceLogger } from './logger';
 import { addressKey, addressTagger, clientNetwork } from './moderation/address-tag';
 import { withCachedPlaces } from './ranking/place-cache';
 import { withCachedTop } from './ranking/top-cache';
 import { withCachedQuizzes } from './routes/quiz-cache';
+import { requestIdGenerator } from './request-id';
 import { SECURITY_HEADERS } from './security-headers';
 import { getRankingRoute } from './routes/get-ranking';
 import { healthRoute } from './routes/health';
@@ -28,8 +31,11 @@ import type { Store } from './store/store';
 export interface BuildAppOptions {
   store: Store;
   settings: ServiceSettings;
-  /** Fastify's logger options; `stream` is where the lines go, standard output unless given. */
-  logger?: boolean | { level?: string; stream?: LineSink };
+  /**
+   * Where the log goes, standard output unless `stream` is given; `instance` is the service's
+   * logger, which must write to `stream` too. Unset: no log.
+   */
+  logger?: false | { level?: string; stream?: LineSink; instance?: Logger };
   now?: () => Date;
 }
 
@@ -94,6 +100,13 @@ function publicRoutes(context: ServiceContext) {
   };
 }
 
+function appLogging(logger: BuildAppOptions['logger'], tagAddress: ServiceContext['tagAddress']) {
+  if (!logger) return {};
+  const stream = logger.stream ?? process.stdout;
+  const instance = logger.instance ?? serviceLogger(logger.level ?? 'info', stream);
+  return { loggerInstance: requestLogger(instance, tagAddress), logController: accessLogController(stream, tagAddress) };
+}
+
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const store = withCachedQuizzes(withCachedPlaces(withCachedTop(options.store)));
@@ -105,11 +118,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     catalogue: catalogueCache(store, settings.timeZone, now),
     tagAddress: addressTagger(await addressKey(settings.addressKey, store)),
   };
-  const stream = (typeof options.logger === 'object' && options.logger.stream) || process.stdout;
-  const logger = loggerOptions(options.logger, stream);
   const app = Fastify({
-    logger,
-    ...(logger ? { logController: accessLogController(stream) } : {}),
+    ...appLogging(options.logger, context.tagAddress),
+    genReqId: requestIdGenerator(settings.trustProxy),
     bodyLimit: BODY_LIMIT,
     ...serverOptions(settings),
   });

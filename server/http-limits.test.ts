@@ -2,11 +2,13 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
+import { addressTagger } from './moderation/address-tag';
 import { SECURITY_HEADERS } from './security-headers';
 import type { ServiceSettings } from './settings';
 import { buildTestApp, FIXTURE_CONTENT } from './test-helper';
 
 const NOW = new Date('2026-03-15T12:00:00Z');
+const LOG_ADDRESS_KEY = 'address-key-of-the-log-tests';
 const BASE = '/tavorim/backoffice/';
 let closing: (() => Promise<void>)[] = [];
 
@@ -79,8 +81,9 @@ describe('slow and idle clients', () => {
 });
 
 describe('whom to believe about the client address', () => {
+  // The log holds the address as its keyed tag: the tag of the address the service believed.
   async function loggedAddress(settings: Partial<ServiceSettings>, remoteAddress: string, forwarded: string): Promise<string> {
-    const { store, settings: base } = await testApp();
+    const { store, settings: base } = await testApp({ addressKey: LOG_ADDRESS_KEY });
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk, _encoding, done) {
@@ -91,7 +94,7 @@ describe('whom to believe about the client address', () => {
     const app = await buildApp({ store, settings: { ...base, ...settings }, logger: { stream }, now: () => NOW });
     await app.inject({ url: '/healthz', remoteAddress, headers: { 'x-forwarded-for': forwarded } });
     await app.close();
-    return JSON.parse(lines.find((line) => line.includes('request completed'))!).req.remoteAddress;
+    return JSON.parse(lines.find((line) => line.includes('request completed'))!).req.addressTag;
   }
 
   it.each<[string, ServiceSettings['trustProxy'], string, string, string]>([
@@ -102,7 +105,7 @@ describe('whom to believe about the client address', () => {
     ['a client that is no listed balancer', ['10.0.0.2'], '203.0.113.9', '6.6.6.6', '203.0.113.9'],
     ['a listed network of balancers', ['10.0.0.0/8'], '10.0.0.2', '6.6.6.6, 198.51.100.7, 10.0.0.3', '198.51.100.7'],
   ])('behind %s, uses the address the last trusted hop saw', async (_case, trustProxy, remote, forwarded, address) => {
-    expect(await loggedAddress({ trustProxy }, remote, forwarded)).toBe(address);
+    expect(await loggedAddress({ trustProxy }, remote, forwarded)).toBe(addressTagger(LOG_ADDRESS_KEY)(address));
   });
 
   it('limits a client behind one proxy however it fills in X-Forwarded-For', async () => {

@@ -66,7 +66,8 @@ export function serverOptions(settings: ServiceSettings) {
   };
 }
 
-function balancers(trust: TrustProxy): BlockList {
+/** The listed balancers of `trust`; empty for none or for a number of proxies. */
+export function balancers(trust: TrustProxy): BlockList {
   const list = new BlockList();
   for (const entry of Array.isArray(trust) ? trust : []) {
     const [address = '', bits] = entry.split('/');

@@ -1,21 +1,22 @@
 import { resolve } from 'node:path';
-import { pino, type Logger } from 'pino';
 import { buildApp } from './app';
 import { buildWebAppIfNeeded } from './build-app';
 import { calendarDate } from './calendar';
 import { describeFinding } from './content/check/finding';
 import { FIRST_PUBLISHED, importFirstContent } from './content/first-start';
 import { batchedStandardOutput } from './log-output';
+import { serviceLogger } from './logger';
 import { readSettings } from './settings';
 import { openStore } from './store/open';
 
 // Start-up and shutdown write to the same structured log as the requests, one JSON object
 // a line, so a log collector reads them alike. Until the settings are read, the level is info.
-let log: Logger = pino();
+const output = batchedStandardOutput();
+const log = serviceLogger('info', output);
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  log = pino({ level: settings.logLevel });
+  log.level = settings.logLevel;
   // Only the repository's own build folder is rebuilt; a folder given by the operator is theirs.
   if (resolve(settings.staticDir) === resolve('dist')) buildWebAppIfNeeded(settings.staticDir, log);
 
@@ -32,7 +33,7 @@ async function main(): Promise<void> {
     );
   }
 
-  const app = await buildApp({ store, settings, logger: { level: settings.logLevel, stream: batchedStandardOutput() } });
+  const app = await buildApp({ store, settings, logger: { instance: log, stream: output } });
   let closing = false;
   async function shutdown(signal: string): Promise<void> {
     if (closing) return;

@@ -10,6 +10,12 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Extra variables, such as TAVORIM_TEST_KEY or a rate limit. */
   env?: Record<string, string>;
+  /** The checkout to run the service from; this one unless given. */
+  cwd?: string;
+  /** A file descriptor for the service's standard output (its log) instead of a pipe read here. */
+  stdout?: number;
+  /** The largest file the service may write, in KiB (`ulimit -f`). */
+  fileSizeLimitKib?: number;
 }
 
 export interface ServerProcess {
@@ -19,6 +25,8 @@ export interface ServerProcess {
   output(): string;
   /** Resident memory in kB, read from /proc. */
   residentKb(): number;
+  /** Closes this end of the pipe that the service writes its log to, as a log reader that dies would. */
+  closeOutput(): void;
   /** SIGKILL: no shutdown handler runs, nothing is flushed. */
   kill(): Promise<void>;
   /** SIGTERM: the service finishes its requests and closes the database. */
@@ -62,7 +70,16 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
   };
   delete env.DATABASE_URL;
   if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const command = [process.execPath, '--import', 'tsx', 'server/main.ts'];
+  const limited =
+    options.fileSizeLimitKib === undefined
+      ? command
+      : ['bash', '-c', `ulimit -f ${options.fileSizeLimitKib} && exec "$@"`, 'bash', ...command];
+  const child = spawn(limited[0]!, limited.slice(1), {
+    env,
+    cwd: options.cwd,
+    stdio: ['ignore', options.stdout ?? 'pipe', 'pipe'],
+  });
   let text = '';
   const collect = (chunk: Buffer) => {
     text = (text + chunk.toString('utf8')).slice(-OUTPUT_LIMIT);
@@ -76,6 +93,7 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
     url,
     pid,
     output: () => text,
+    closeOutput: () => child.stdout?.destroy(),
     residentKb() {
       const match = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
       if (!match) throw new Error(`No resident memory figure for process ${pid}`);

@@ -191,8 +191,7 @@ describe('the served files and headers', () => {
       pid: process.pid,
       req: {
         method: 'GET',
-        url: '/tavorim/backoffice/get_ranking.php?uuid=a&quiz_id=2&k%65y=[redacted]&keys=a%20%22b',
-        remoteAddress: '127.0.0.1',
+        url: '/tavorim/backoffice/get_ranking.php?uuid=[redacted]&quiz_id=[redacted]&k%65y=[redacted]&keys=[redacted]',
       },
       res: { statusCode: 200 },
       msg: 'request completed',
