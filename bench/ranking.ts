@@ -1,8 +1,8 @@
 // Ranking at scale: the fragment of a quiz with each size of ranking, for a device anywhere in
 // it, timed in this process on the store as the service wraps it; sizes are interleaved sample by sample.
+import { cachedStore } from '../server/cached-store';
 import { rankingFragmentBytes } from '../server/ranking/fragment';
 import { rankingStanding } from '../server/ranking/rows';
-import { withCachedTop } from '../server/ranking/top-cache';
 import { openPostgresStore } from '../server/store/postgres';
 import { openSqliteStore } from '../server/store/sqlite';
 import type { Store } from '../server/store/store';
@@ -47,7 +47,7 @@ export async function rankingBenchmark(
     for (const [name, store] of stores)
       measured.push([
         name,
-        await timeStore(withCachedTop(store), dataset, options.rankingSamples, options.quick ? 10_000 : BUDGET_MS),
+        await timeStore(cachedStore(store), dataset, options.rankingSamples, options.quick ? 10_000 : BUDGET_MS),
       ]);
   } finally {
     await Promise.all(stores.map(([, store]) => store.close()));

@@ -4,15 +4,13 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type onRequestHookHandler } from 'fastify';
 import type { Logger } from 'pino';
 import { accessLogController, decodeQueryText, queryPairs } from './access-log';
+import { cachedStore } from './cached-store';
 import { catalogueCache } from './catalogue/cache';
 import type { ServiceContext } from './context';
 import { limitConnections, serverOptions } from './http-limits';
 import type { LineSink } from './log-output';
 import { requestLogger, serviceLogger } from './logger';
 import { addressKey, addressTagger, clientNetwork } from './moderation/address-tag';
-import { withCachedPlaces } from './ranking/place-cache';
-import { withCachedTop } from './ranking/top-cache';
-import { withCachedQuizzes } from './routes/quiz-cache';
 import { requestIdGenerator } from './request-id';
 import { SECURITY_HEADERS } from './security-headers';
 import { getRankingRoute } from './routes/get-ranking';
@@ -109,7 +107,7 @@ function appLogging(logger: BuildAppOptions['logger'], tagAddress: ServiceContex
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { settings } = options;
-  const store = withCachedQuizzes(withCachedPlaces(withCachedTop(options.store)));
+  const store = cachedStore(options.store);
   const now = options.now ?? (() => new Date());
   const context: ServiceContext = {
     store,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OUTSIDE_FRESH_MS } from '../store/cache-freshness';
-import { sampleQuiz } from '../store/contract';
+import { sampleQuiz, watchingOutsideWrites } from '../store/contract';
 import { openSqliteStore } from '../store/sqlite';
 import type { Store } from '../store/store';
-import { withCachedQuizzes } from './quiz-cache';
+import { cachedStore } from '../cached-store';
 
 describe('the cached quizzes', () => {
   let inner: Store;
@@ -15,7 +15,7 @@ describe('the cached quizzes', () => {
     inner = openSqliteStore(':memory:');
     await inner.migrate();
     time = 0;
-    store = withCachedQuizzes(inner, () => time);
+    store = cachedStore(inner, { clock: () => time });
     await inner.importQuiz(sampleQuiz('agua'), '2026-01-10');
   });
   afterEach(async () => {
@@ -42,8 +42,8 @@ describe('the cached quizzes', () => {
   });
 
   it('keeps a quiz past the short while when the store tells of outside writes, until one comes', async () => {
-    let outsideWrite = () => {};
-    const cached = withCachedQuizzes({ ...inner, watchOutsideWrites: (listener) => void (outsideWrite = listener) }, () => time);
+    const { store: watching, outsideWrite } = watchingOutsideWrites(inner);
+    const cached = cachedStore(watching, { clock: () => time });
     expect((await cached.findQuiz(1))?.publishDate).toBe('2026-01-10');
     await inner.scheduleQuiz('agua', '2026-02-01');
     time += 10 * OUTSIDE_FRESH_MS;

@@ -6,18 +6,24 @@ interface CachedQuiz {
   quiz: Promise<QuizSummary | null>;
 }
 
+export interface QuizCache {
+  find(id: number): Promise<QuizSummary | null>;
+  /** A quiz was imported, scheduled or withdrawn: any kept one may differ. */
+  clear(): void;
+}
+
 /**
- * The store, with the quizzes that the ranking, results and ratings look up kept: every one of
- * those requests asks, and the answer changes only when a quiz is imported or scheduled, which
- * through this store clears it at once, elsewhere as `cacheFreshness` tells. Only quizzes found
- * are kept, so addresses naming no quiz do not fill it.
+ * The quizzes that the ranking, results and ratings look up, kept: every one of those requests
+ * asks, and the answer changes only when a quiz is imported, scheduled or withdrawn, which its
+ * owner tells at once; other processes' changes show as `cacheFreshness` tells. Only quizzes
+ * found are kept, so addresses naming no quiz do not fill it.
  */
-export function withCachedQuizzes(store: Store, clock: () => number = () => performance.now()): Store {
+export function quizCache(store: Store, clock: () => number = () => performance.now()): QuizCache {
   const quizzes = new Map<number, CachedQuiz>();
-  const fresh = cacheFreshness(store, () => quizzes.clear(), clock);
+  const clear = () => quizzes.clear();
+  const fresh = cacheFreshness(store, clear, clock);
   return {
-    ...store,
-    findQuiz(id) {
+    find(id) {
       const cached = quizzes.get(id);
       if (cached && fresh(cached.at)) return cached.quiz;
       const quiz = store.findQuiz(id);
@@ -33,20 +39,6 @@ export function withCachedQuizzes(store: Store, clock: () => number = () => perf
       );
       return quiz;
     },
-    async importQuiz(quiz, publishDate) {
-      const outcome = await store.importQuiz(quiz, publishDate);
-      quizzes.clear();
-      return outcome;
-    },
-    async scheduleQuiz(idOrSlug, publishDate, whenTaken) {
-      const scheduled = await store.scheduleQuiz(idOrSlug, publishDate, whenTaken);
-      quizzes.clear();
-      return scheduled;
-    },
-    async withdrawQuiz(idOrSlug) {
-      const withdrawn = await store.withdrawQuiz(idOrSlug);
-      quizzes.clear();
-      return withdrawn;
-    },
+    clear,
   };
 }

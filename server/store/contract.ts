@@ -22,6 +22,15 @@ export function sampleQuiz(slug: string, questionCount = 3): QuizContent {
   };
 }
 
+/** The store as one that tells of other processes' writes, which `outsideWrite` stands for. */
+export function watchingOutsideWrites(store: Store): { store: Store; outsideWrite: () => void } {
+  const listeners: (() => void)[] = [];
+  return {
+    store: { ...store, watchOutsideWrites: (listener) => void listeners.push(listener) },
+    outsideWrite: () => listeners.forEach((listener) => listener()),
+  };
+}
+
 export type RankStep = ['play', string, number, number] | ['hide', string] | ['show', string];
 
 /** Entries ahead of each ranked device, counted from the plays themselves: first result kept, hidden left out. */

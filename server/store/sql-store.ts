@@ -2,6 +2,8 @@ import type { Row, SqlDatabase, SqlRunner, SqlValue } from './sql';
 import { migrate } from './migrate';
 import { addressActivity, addressTags, arrival, bringBack, takeOut } from './moderation-sql';
 import { changeReasons, countRanked, HELD_BACK, HIDDEN_DEVICE, toResult } from './rank-counts';
+import { compareScores, RANKING_ORDER, type RankingOrder } from '../ranking/order';
+import { rankingSql } from '../ranking/order-sql';
 import type {
   DeviceState,
   ImportOutcome,
@@ -172,7 +174,9 @@ async function setPublishDate(tx: SqlRunner, ids: number[], publishDate: string 
   }
 }
 
-export function sqlStore(db: SqlDatabase): Store {
+/** The store over a database; the rankings read in `order`. */
+export function sqlStore(db: SqlDatabase, order: RankingOrder = RANKING_ORDER): Store {
+  const ranking = rankingSql(order);
   async function findBySlug(tx: SqlRunner, slug: string): Promise<Row | undefined> {
     return (await tx.all(`SELECT ${QUIZ_COLUMNS} FROM quizzes WHERE slug = ?`, [slug]))[0];
   }
@@ -340,7 +344,7 @@ export function sqlStore(db: SqlDatabase): Store {
     async topResults(quizId, limit) {
       const rows = await db.all(
         `SELECT ${ENTRY_COLUMNS} FROM ${ENTRY_FROM} WHERE r.quiz_id = ? AND r.hidden = 0
-         ORDER BY r.correct_answers DESC, r.seconds_elapsed, r.id LIMIT ?`,
+         ORDER BY ${ranking.orderBy('r')} LIMIT ?`,
         [quizId, limit],
       );
       return rows.map(toEntry);
@@ -352,19 +356,7 @@ export function sqlStore(db: SqlDatabase): Store {
     },
 
     async rankedPlace(uuid, quizId) {
-      // More right answers from the totals, as many and less time from the counts per score;
-      // only ties recorded earlier are counted one by one. One statement: one read of the database.
-      const rows = await db.all(
-        `SELECT ${ENTRY_COLUMNS},
-           (SELECT COALESCE(SUM(t.entries), 0) FROM rank_totals t WHERE t.quiz_id = r.quiz_id AND t.correct_answers > r.correct_answers)
-         + (SELECT COALESCE(SUM(c.entries), 0) FROM rank_counts c
-            WHERE c.quiz_id = r.quiz_id AND c.correct_answers = r.correct_answers AND c.seconds_elapsed < r.seconds_elapsed)
-         + (SELECT COUNT(*) FROM results e
-            WHERE e.quiz_id = r.quiz_id AND e.hidden = 0 AND e.correct_answers = r.correct_answers
-              AND e.seconds_elapsed = r.seconds_elapsed AND e.id < r.id) AS ahead
-         FROM ${DEVICE_ENTRY}`,
-        [uuid, quizId],
-      );
+      const rows = await db.all(`SELECT ${ENTRY_COLUMNS}, ${ranking.aheadOf('r')} AS ahead FROM ${DEVICE_ENTRY}`, [uuid, quizId]);
       const row = rows[0];
       return row ? { entry: toEntry(row), ahead: Number(row.ahead) } : null;
     },
@@ -384,13 +376,13 @@ export function sqlStore(db: SqlDatabase): Store {
       const text = textOrNull(rows[0]?.counts);
       const read = (text === null ? [] : JSON.parse(text)) as [number, number, number][];
       const counts = read.map(([correctAnswers, secondsElapsed, entries]) => ({ correctAnswers, secondsElapsed, entries }));
-      return counts.sort((a, b) => b.correctAnswers - a.correctAnswers || a.secondsElapsed - b.secondsElapsed);
+      return counts.sort((a, b) => compareScores(order, a, b));
     },
 
     async tiesAhead(quizId, entry) {
       const rows = await db.all(
-        `SELECT COUNT(*) AS ahead FROM results WHERE quiz_id = ? AND hidden = 0 AND correct_answers = ? AND seconds_elapsed = ? AND id < ?`,
-        [quizId, entry.correctAnswers, entry.secondsElapsed, entry.sequence],
+        `SELECT COUNT(*) AS ahead FROM results WHERE quiz_id = ? AND hidden = 0 AND ${ranking.tiesAhead.where}`,
+        [quizId, ...ranking.tiesAhead.params(entry)],
       );
       return Number(rows[0]?.ahead ?? 0);
     },

@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { applySteps, expectedAhead, RANK_CASES, sampleQuiz, watchingOutsideWrites } from '../store/contract';
+import { openSqliteStore } from '../store/sqlite';
+import type { Store } from '../store/store';
+import { rankingFragmentBytes } from './fragment';
+import { rankingRows, rankingStanding } from './rows';
+import { OUTSIDE_FRESH_MS } from '../store/cache-freshness';
+import { cachedStore } from '../cached-store';
+import { SCOREBOARD_REBUILD_MS } from './ranking-cache';
+
+describe('the cached top of a ranking', () => {
+  let inner: Store;
+  let store: Store;
+  let time: number;
+  let quizId: number;
+  const secondsOfTop = async () => (await store.topResults(quizId, 50)).map((entry) => entry.secondsElapsed);
+
+  beforeEach(async () => {
+    inner = openSqliteStore(':memory:');
+    await inner.migrate();
+    time = 0;
+    store = cachedStore(inner, { clock: () => time });
+    quizId = (await store.importQuiz(sampleQuiz('agua'), '2026-01-10')).id;
+    await store.recordResult('a', quizId, { correctAnswers: 2, secondsElapsed: 30 });
+  });
+  afterEach(async () => {
+    await store.close();
+  });
+
+  it('answers from the cache until it is no longer fresh', async () => {
+    expect(await secondsOfTop()).toEqual([30]);
+    await inner.recordResult('elsewhere', quizId, { correctAnswers: 3, secondsElapsed: 9 });
+    time += OUTSIDE_FRESH_MS - 1;
+    expect(await secondsOfTop()).toEqual([30]);
+    time += 1;
+    expect(await secondsOfTop()).toEqual([9, 30]);
+  });
+
+  it.each([
+    [
+      'a result of this quiz',
+      (s: Store, id: number) => s.recordResult('b', id, { correctAnswers: 3, secondsElapsed: 9 }),
+      [9, 30],
+    ],
+    ['a hidden device', (s: Store) => s.setHidden('a', true), []],
+  ])('shows %s recorded through it at once', async (_change, change, expected) => {
+    expect(await secondsOfTop()).toEqual([30]);
+    await change(store, quizId);
+    expect(await secondsOfTop()).toEqual(expected);
+  });
+
+  it('keeps a full top over a result that ranks below it, and drops it for one that enters it', async () => {
+    for (const [index, seconds] of [10, 20, 40].entries())
+      await store.recordResult(`p${index}`, quizId, { correctAnswers: 2, secondsElapsed: seconds });
+    const topThree = async () => (await store.topResults(quizId, 3)).map((entry) => entry.secondsElapsed);
+    expect(await topThree()).toEqual([10, 20, 30]);
+    await inner.recordResult('unseen', quizId, { correctAnswers: 2, secondsElapsed: 25 });
+    await store.recordResult('tie-below', quizId, { correctAnswers: 2, secondsElapsed: 30 });
+    expect(await topThree()).toEqual([10, 20, 30]);
+    await store.recordResult('enters', quizId, { correctAnswers: 2, secondsElapsed: 29 });
+    expect(await topThree()).toEqual([10, 20, 25]);
+  });
+
+  it('shows a new user name at once, and keeps the top of other quizzes over a result elsewhere', async () => {
+    const other = (await store.importQuiz(sampleQuiz('fogo'), '2026-01-11')).id;
+    expect((await store.topResults(quizId, 50))[0]?.username).toBeNull();
+    await store.recordUser('a', 'Ana', 'PT');
+    expect((await store.topResults(quizId, 50))[0]?.username).toBe('Ana');
+
+    await inner.recordResult('hidden-from-cache', quizId, { correctAnswers: 3, secondsElapsed: 1 });
+    await store.recordResult('b', other, { correctAnswers: 1, secondsElapsed: 5 });
+    expect(await secondsOfTop()).toEqual([30]);
+  });
+
+  it('shows a device its own fresh row within a top that another instance changed a moment ago', async () => {
+    await store.recordResult('b', quizId, { correctAnswers: 1, secondsElapsed: 50 });
+    expect((await rankingRows(store, quizId, 'a')).map((row) => row.entry.username)).toEqual([null, null]);
+    await inner.recordUser('a', 'Ana', 'PT');
+    await inner.recordUser('b', 'Rui', 'PT');
+    expect((await rankingRows(store, quizId, 'a')).map((row) => row.entry.username)).toEqual(['Ana', null]);
+    // The app's fragment, spliced from the cached top's bytes, takes the same fresh own row.
+    const fragment = rankingFragmentBytes(await rankingStanding(store, quizId, 'a')).toString();
+    expect(fragment).toMatch(/<tr class="position my_result">(?:(?!<\/tr>).)*Ana/);
+    expect(fragment).not.toContain('Rui');
+  });
+
+  it('keeps the top past the short while when the store tells of outside writes, and drops it on one', async () => {
+    const { store: watching, outsideWrite } = watchingOutsideWrites(inner);
+    const cached = cachedStore(watching, { clock: () => time });
+    const top = async () => (await cached.topResults(quizId, 50)).map((entry) => entry.secondsElapsed);
+    expect(await top()).toEqual([30]);
+    await inner.recordResult('elsewhere', quizId, { correctAnswers: 3, secondsElapsed: 9 });
+    time += 10 * OUTSIDE_FRESH_MS;
+    expect(await top()).toEqual([30]);
+    outsideWrite();
+    expect(await top()).toEqual([9, 30]);
+  });
+});
+
+describe('the places kept by score', () => {
+  let inner: Store;
+  let store: Store;
+  let outsideWrite: () => void;
+  let time: number;
+  let quizId: number;
+  const aheadOf = async (uuid: string) => (await store.rankedPlace(uuid, quizId))?.ahead ?? null;
+  /** Asks once so that the counts are read, then again, answered from them. */
+  const aheadFromBoard = async (uuid: string) => {
+    await aheadOf(uuid);
+    return aheadOf(uuid);
+  };
+
+  beforeEach(async () => {
+    inner = openSqliteStore(':memory:');
+    await inner.migrate();
+    time = 0;
+    // The in-memory database has no other writer; this one stands for a store that tells of them.
+    const watching = watchingOutsideWrites(inner);
+    outsideWrite = watching.outsideWrite;
+    store = cachedStore(watching.store, { clock: () => time });
+    quizId = (await store.importQuiz(sampleQuiz('agua'), '2026-01-10')).id;
+  });
+  afterEach(async () => {
+    await store.close();
+  });
+
+  it.each(RANK_CASES)('places devices as counting the results would: %s', async (_case, steps) => {
+    await applySteps(store, quizId, steps);
+    time += SCOREBOARD_REBUILD_MS;
+    for (const [uuid] of new Set(steps.map((step) => step[1])).entries()) {
+      expect(await aheadFromBoard(uuid), uuid).toBe(expectedAhead(steps).get(uuid) ?? null);
+    }
+  });
+
+  it('reads the counts again at most once a while for a quiz whose results keep coming, placing right meanwhile', async () => {
+    const counted = vi.spyOn(inner, 'scoreCounts');
+    store = cachedStore({ ...inner, watchOutsideWrites: () => undefined }, { clock: () => time });
+    await store.recordResult('a', quizId, { correctAnswers: 2, secondsElapsed: 30 });
+    expect(await aheadFromBoard('a')).toBe(0);
+    expect(counted).toHaveBeenCalledTimes(1);
+    for (const [index, seconds] of [10, 20, 25].entries()) {
+      await store.recordResult(`p${index}`, quizId, { correctAnswers: 2, secondsElapsed: seconds });
+      expect(await aheadFromBoard('a')).toBe(index + 1);
+    }
+    expect(counted).toHaveBeenCalledTimes(1);
+    time += SCOREBOARD_REBUILD_MS;
+    expect(await aheadFromBoard('a')).toBe(3);
+    expect(counted).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a better result', (s: Store, id: number) => s.recordResult('better', id, { correctAnswers: 3, secondsElapsed: 1 }), 2],
+    ['a device ahead hidden', (s: Store) => s.setHidden('ahead', true), 0],
+  ])('places right at once after %s through it', async (_change, change, expected) => {
+    await store.recordResult('ahead', quizId, { correctAnswers: 3, secondsElapsed: 10 });
+    await store.recordResult('a', quizId, { correctAnswers: 2, secondsElapsed: 30 });
+    time += SCOREBOARD_REBUILD_MS;
+    expect(await aheadFromBoard('a')).toBe(1);
+    await change(store, quizId);
+    expect(await aheadFromBoard('a')).toBe(expected);
+  });
+
+  it('places an entry recorded elsewhere, which the counts in memory do not hold, from the database', async () => {
+    await store.recordResult('a', quizId, { correctAnswers: 2, secondsElapsed: 30 });
+    expect(await aheadFromBoard('a')).toBe(0);
+    await inner.recordResult('elsewhere', quizId, { correctAnswers: 3, secondsElapsed: 5 });
+    await inner.recordResult('late', quizId, { correctAnswers: 2, secondsElapsed: 31 });
+    expect(await aheadOf('late')).toBe(2);
+  });
+
+  it('drops every count when told of an outside write', async () => {
+    await store.recordResult('a', quizId, { correctAnswers: 2, secondsElapsed: 30 });
+    expect(await aheadFromBoard('a')).toBe(0);
+    await inner.recordResult('elsewhere', quizId, { correctAnswers: 3, secondsElapsed: 5 });
+    outsideWrite();
+    expect(await aheadOf('a')).toBe(1);
+    time += SCOREBOARD_REBUILD_MS;
+    expect(await aheadFromBoard('a')).toBe(1);
+  });
+
+  it('places from the store, reading no counts, when that cannot tell of outside writes', async () => {
+    const counted = vi.spyOn(inner, 'scoreCounts');
+    store = cachedStore(inner, { clock: () => time });
+    await store.recordResult('a', quizId, { correctAnswers: 2, secondsElapsed: 30 });
+    expect(await aheadFromBoard('a')).toBe(0);
+    expect(counted).not.toHaveBeenCalled();
+  });
+});

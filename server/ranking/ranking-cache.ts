@@ -1,0 +1,135 @@
+// The rankings as the service answers them. The top of each ranking is kept (every fragment
+// asks for it, and it is the costliest read of one), and so are each ranking's counts by score,
+// from which a device's place takes one read. This module alone decides what each change clears.
+import { cacheFreshness } from '../store/cache-freshness';
+import type { RankedPlace, RankingEntry, RecordedResult, Store } from '../store/store';
+import { RANKING_ORDER, ranksAfterEarlier, type RankingOrder } from './order';
+import { scoreAt, scoreboard, type Scoreboard } from './scoreboard';
+
+interface CachedTop {
+  at: number;
+  limit: number;
+  entries: Promise<RankingEntry[]>;
+  /** Set once the entries have come. */
+  settled?: RankingEntry[];
+}
+
+/** A quiz whose results keep changing has its counts read again at most this often; meanwhile its places come from the store. */
+export const SCOREBOARD_REBUILD_MS = 1000;
+// Beyond this many quizzes with boards, all are let go; a board is a few thousand numbers.
+const MAX_BOARDS = 2000;
+
+export interface RankingCache {
+  top(quizId: number, limit: number): Promise<RankingEntry[]>;
+  place(uuid: string, quizId: number): Promise<RankedPlace | null>;
+  /** A result was recorded for the quiz: the quiz's tops that it enters go, and so do its counts. */
+  resultRecorded(quizId: number, result: RecordedResult): void;
+  /** A device's name or country changed: it may stand in the top of any quiz; the counts hold no names. */
+  namesChanged(): void;
+  /** A device was hidden or shown, a moderation step taken or undone, or another process wrote: any ranking may differ. */
+  rankingsChanged(): void;
+}
+
+export interface RankingCacheOptions {
+  order?: RankingOrder;
+  clock?: () => number;
+}
+
+/**
+ * Changes made through the cache's owner clear at once, others' as `cacheFreshness` tells. The
+ * counts are kept only over a store that tells of outside writes: elsewhere they could not be
+ * known to be current, and places come from the store.
+ */
+export function rankingCache(
+  store: Store,
+  { order = RANKING_ORDER, clock = () => performance.now() }: RankingCacheOptions = {},
+): RankingCache {
+  // Tops by quiz, then by the number of entries asked for.
+  const tops = new Map<number, Map<number, CachedTop>>();
+  const boards = new Map<number, Scoreboard>();
+  const keepsBoards = store.watchOutsideWrites !== undefined;
+  // When each quiz's counts were last asked for; and a count of changes, so that counts read
+  // before a change are not kept after it.
+  const asked = new Map<number, number>();
+  let changes = 0;
+
+  function rankingsChanged(): void {
+    changes += 1;
+    tops.clear();
+    boards.clear();
+  }
+  const fresh = cacheFreshness(store, rankingsChanged, clock);
+
+  /** A full top whose last entry ranks before the result: recorded later, it ranks below them all. */
+  function staysOutside(top: CachedTop, result: RecordedResult): boolean {
+    const last = top.settled?.length === top.limit ? top.settled[top.limit - 1] : undefined;
+    return last !== undefined && ranksAfterEarlier(order, last, result);
+  }
+
+  function top(quizId: number, limit: number): Promise<RankingEntry[]> {
+    const ofQuiz = tops.get(quizId) ?? new Map<number, CachedTop>();
+    tops.set(quizId, ofQuiz);
+    const cached = ofQuiz.get(limit);
+    if (cached && fresh(cached.at)) return cached.entries;
+    const entries = store.topResults(quizId, limit);
+    const read: CachedTop = { at: clock(), limit, entries };
+    ofQuiz.set(limit, read);
+    entries.then(
+      (settled) => {
+        read.settled = settled;
+      },
+      () => {
+        if (ofQuiz.get(limit) === read) ofQuiz.delete(limit);
+      },
+    );
+    return entries;
+  }
+
+  /** Asks for the quiz's counts unless they were asked for a moment ago. */
+  function build(quizId: number): void {
+    const last = asked.get(quizId);
+    if (last !== undefined && clock() - last < SCOREBOARD_REBUILD_MS) return;
+    if (boards.size >= MAX_BOARDS) {
+      boards.clear();
+      asked.clear();
+    }
+    asked.set(quizId, clock());
+    const changesBefore = changes;
+    store.scoreCounts(quizId).then(
+      (counts) => {
+        if (changes === changesBefore) boards.set(quizId, scoreboard(counts));
+      },
+      // The places then keep coming from the store, which reports its own failures.
+      () => undefined,
+    );
+  }
+
+  async function placeFromBoard(board: Scoreboard, uuid: string, quizId: number): Promise<RankedPlace | null> {
+    const entry = await store.rankedEntry(uuid, quizId);
+    if (!entry) return null;
+    const score = scoreAt(order, board, entry);
+    // An entry the board does not count was recorded after the counts were read.
+    if (!score) return store.rankedPlace(uuid, quizId);
+    // The entry is one of those of its score: alone there, nobody ties ahead of it.
+    const ties = score.entries > 1 ? await store.tiesAhead(quizId, entry) : 0;
+    return { entry, ahead: score.before + ties };
+  }
+
+  return {
+    top,
+    place(uuid, quizId) {
+      const board = boards.get(quizId);
+      if (board) return placeFromBoard(board, uuid, quizId);
+      if (keepsBoards) build(quizId);
+      return store.rankedPlace(uuid, quizId);
+    },
+    resultRecorded(quizId, result) {
+      changes += 1;
+      boards.delete(quizId);
+      const ofQuiz = tops.get(quizId);
+      for (const [limit, cached] of ofQuiz ?? []) if (!staysOutside(cached, result)) ofQuiz?.delete(limit);
+    },
+    namesChanged: () => tops.clear(),
+    rankingsChanged,
+  };
+}

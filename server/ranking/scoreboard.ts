@@ -1,0 +1,37 @@
+// A quiz's ranked entries counted by score, with how many come before each score: with it, a
+// device's place takes one read (its entry) instead of counting those ahead of it in the database.
+import type { RankingEntry, ScoreCount } from '../store/store';
+import { compareScores, type RankingOrder } from './order';
+
+export interface Scoreboard {
+  /** The counts in the ranking's order. */
+  scores: ScoreCount[];
+  /** How many entries come before each score. */
+  before: number[];
+}
+
+/** The board of counts read in the ranking's order. */
+export function scoreboard(counts: ScoreCount[]): Scoreboard {
+  const board: Scoreboard = { scores: counts, before: [] };
+  let before = 0;
+  for (const count of counts) {
+    board.before.push(before);
+    before += count.entries;
+  }
+  return board;
+}
+
+/** Where the entry's score stands on the board; null when the board has no entry of that score. */
+export function scoreAt(order: RankingOrder, board: Scoreboard, entry: RankingEntry): { before: number; entries: number } | null {
+  let low = 0;
+  let high = board.scores.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const score = board.scores[middle]!;
+    const compared = compareScores(order, score, entry);
+    if (compared === 0) return { before: board.before[middle]!, entries: score.entries };
+    if (compared < 0) low = middle + 1;
+    else high = middle - 1;
+  }
+  return null;
+}
