@@ -19,6 +19,10 @@ describe('the settings read at start', () => {
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of fatal, error'],
     ['TAVORIM_TEST_KEY', 'short', 'TAVORIM_TEST_KEY must be at least 16 characters long'],
     ['TAVORIM_ADDRESS_KEY', 'short', 'TAVORIM_ADDRESS_KEY must be at least 16 characters long'],
+    ['TAVORIM_TEST_KEY', 'k'.repeat(15), 'TAVORIM_TEST_KEY must be at least 16 characters long'],
+    ['TAVORIM_TEST_KEY', 'k'.repeat(16), null],
+    ['TAVORIM_ADDRESS_KEY', 'k'.repeat(15), 'TAVORIM_ADDRESS_KEY must be at least 16 characters long'],
+    ['TAVORIM_ADDRESS_KEY', 'k'.repeat(16), null],
   ])('%s=%j: %s', (name, value, problem) => {
     const read = () => readSettings({ [name]: value });
     if (problem === null) expect(read).not.toThrow();

@@ -168,7 +168,10 @@ describe('the reply', () => {
     ['a time-out', { kind: 'timeout' }, true],
     ['a network error', { kind: 'network' }, true],
     ['a reply that is no JSON', { kind: 'invalid-json' }, true],
+    ['a time-out of the service, status 408', { kind: 'status', status: 408 }, true],
+    ['too many requests, status 429', { kind: 'status', status: 429 }, true],
     ['a refusal, status 400', { kind: 'status', status: 400 }, false],
+    ['an unknown quiz, status 404', { kind: 'status', status: 404 }, false],
   ] as const)('after %s keeps the result for a later send: %s', (_case, failure, kept) => {
     const fake = endPlayOf(12, 6, 80);
     fake.lastRequest().fail(failure);
