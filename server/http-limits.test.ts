@@ -66,17 +66,75 @@ describe('slow and idle clients', () => {
     expect(statuses).toEqual(['200', '429']);
     expect(reply).toMatch(/\r\nconnection: close\r\n/i);
   });
+});
 
-  it('holds a flood of slow clients from one address to its cap while another address is answered', async () => {
-    const port = await listening({ maxConnectionsPerAddress: 5, requestTimeoutMs: 60_000, headersTimeoutMs: 60_000 });
-    const flood = Array.from({ length: 30 }, () =>
-      exchange(port, `POST /healthz HTTP/1.1\r\nHost: t\r\nContent-Length: 16000\r\n\r\na`),
+/** A client that sends the start of its headers and then nothing: it holds its connection until the service closes it. */
+function slowClient(port: number, localAddress: string) {
+  return exchange(port, `GET /healthz HTTP/1.1\r\nHost: t\r\nX-Slow: a`, localAddress);
+}
+
+const answeredStatus = async (port: number, path: string, localAddress: string) =>
+  (await exchange(port, request(path, 'Connection: close\r\n'), localAddress).reply).slice(0, 12);
+
+describe('many clients at once', () => {
+  const slow = { requestTimeoutMs: 60_000, headersTimeoutMs: 60_000 };
+
+  it('keeps the first connections of an address up to its cap and closes the next at once', async () => {
+    const port = await listening({ ...slow, maxConnectionsPerAddress: 3 });
+    const clients = Array.from({ length: 4 }, () => slowClient(port, '127.0.3.1'));
+    expect(await clients[3]!.reply).toBe('');
+    for (const client of clients.slice(0, 3)) client.socket.write('\r\nConnection: close\r\n\r\n');
+    const replies = await Promise.all(clients.slice(0, 3).map((client) => client.reply));
+    expect(replies.map((reply) => reply.slice(0, 12))).toEqual(['HTTP/1.1 200', 'HTTP/1.1 200', 'HTTP/1.1 200']);
+  });
+
+  it('counts the addresses of one network together, beside each address', async () => {
+    const port = await listening({ ...slow, maxConnectionsPerAddress: 3, maxConnectionsPerNetwork: 4 });
+    const clients = ['127.0.4.1', '127.0.4.1', '127.0.4.1', '127.0.4.2', '127.0.4.2', '127.0.4.2'].map((address) =>
+      slowClient(port, address),
     );
-    // Those past the cap are closed at once, with nothing sent.
-    expect(await Promise.all(flood.slice(5).map((client) => client.reply))).toEqual(Array.from({ length: 25 }, () => ''));
-    const player = await exchange(port, request('/healthz', 'Connection: close\r\n'), '127.0.0.2').reply;
-    expect(player.startsWith('HTTP/1.1 200')).toBe(true);
-    for (const client of flood.slice(0, 5)) client.socket.destroy();
+    const refused = await Promise.race([Promise.all(clients.slice(4).map((client) => client.reply)), clients[0]!.reply]);
+    expect(refused).toEqual(['', '']);
+    expect(await answeredStatus(port, '/healthz', '127.0.5.1')).toBe('HTTP/1.1 200');
+    for (const client of clients) client.socket.destroy();
+  });
+
+  it('answers the health check and a player throughout a flood of slow connections from many addresses', async () => {
+    const port = await listening({
+      ...slow,
+      maxConnections: 40,
+      reservedConnections: 5,
+      maxConnectionsPerAddress: 4,
+      maxConnectionsPerNetwork: 8,
+    });
+    // Two addresses in each of ten networks, each holding its four connections and opening
+    // another whenever the service closes one, a few times over.
+    const addresses = Array.from({ length: 20 }, (_, n) => `127.0.${10 + (n >> 1)}.${1 + (n & 1)}`);
+    let closedByService = 0;
+    let flooding = true;
+    const open = new Set<Socket>();
+    const hold = (address: string, reconnects: number): void => {
+      const client = slowClient(port, address);
+      open.add(client.socket);
+      void client.reply.then(() => {
+        open.delete(client.socket);
+        if (!flooding) return;
+        closedByService += 1;
+        if (reconnects > 0) hold(address, reconnects - 1);
+      });
+    };
+    for (const address of addresses) for (let n = 0; n < 4; n += 1) hold(address, 10);
+
+    const answers: string[] = [];
+    for (let round = 0; round < 10; round += 1) {
+      answers.push(await answeredStatus(port, '/healthz', '127.0.200.1'));
+      answers.push(await answeredStatus(port, `${BASE}get_ranking.php?uuid=player&quiz_id=3&time=1&version=2`, '127.0.201.1'));
+    }
+    flooding = false;
+    for (const socket of open) socket.destroy();
+    expect(answers).toEqual(Array.from({ length: 20 }, () => 'HTTP/1.1 200'));
+    // The flood did fill the places: the service had to close some of its connections.
+    expect(closedByService).toBeGreaterThan(0);
   });
 });
 

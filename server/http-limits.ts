@@ -1,7 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import { BlockList, isIPv6, type Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { clientNetwork } from './moderation/address-tag';
 import { SECURITY_HEADERS } from './security-headers';
 import type { ServiceSettings, TrustProxy } from './settings';
 
@@ -76,38 +75,4 @@ export function balancers(trust: TrustProxy): BlockList {
     else list.addSubnet(address, Number(bits), family);
   }
   return list;
-}
-
-/**
- * Caps the open connections, in all and per client address, so that a flood of slow clients
- * cannot take every file the process may open. Behind counted proxies every connection comes
- * from a balancer, which then is the one to bound its clients.
- */
-export function limitConnections(app: FastifyInstance, settings: ServiceSettings): void {
-  app.server.maxConnections = settings.maxConnections;
-  // A client refused for sending too much gets no kept-alive connection to go on with.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (reply.statusCode === 429) reply.header('connection', 'close');
-    return payload;
-  });
-  const cap = settings.maxConnectionsPerAddress;
-  if (cap === 0 || typeof settings.trustProxy === 'number') return;
-  const exempt = balancers(settings.trustProxy);
-  const open = new Map<string, number>();
-  app.server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress;
-    if (!address || exempt.check(address, isIPv6(address) ? 'ipv6' : 'ipv4')) return;
-    const network = clientNetwork(address);
-    const count = (open.get(network) ?? 0) + 1;
-    if (count > cap) {
-      socket.destroy();
-      return;
-    }
-    open.set(network, count);
-    socket.once('close', () => {
-      const left = (open.get(network) ?? 1) - 1;
-      if (left > 0) open.set(network, left);
-      else open.delete(network);
-    });
-  });
 }

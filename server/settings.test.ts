@@ -19,6 +19,8 @@ describe('the settings read at start', () => {
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of fatal, error'],
     ['TAVORIM_TEST_KEY', 'short', 'TAVORIM_TEST_KEY must be at least 16 characters long'],
     ['TAVORIM_ADDRESS_KEY', 'short', 'TAVORIM_ADDRESS_KEY must be at least 16 characters long'],
+    ['TAVORIM_RESERVED_CONNECTIONS', '2000', 'TAVORIM_RESERVED_CONNECTIONS must be a whole number from 1 to 1999'],
+    ['TAVORIM_MAX_CONNECTIONS_PER_NETWORK', '-1', 'TAVORIM_MAX_CONNECTIONS_PER_NETWORK must be a whole number'],
     ['TAVORIM_TEST_KEY', 'k'.repeat(15), 'TAVORIM_TEST_KEY must be at least 16 characters long'],
     ['TAVORIM_TEST_KEY', 'k'.repeat(16), null],
     ['TAVORIM_ADDRESS_KEY', 'k'.repeat(15), 'TAVORIM_ADDRESS_KEY must be at least 16 characters long'],
@@ -34,6 +36,13 @@ describe('the settings read at start', () => {
       /^bad settings:\n {2}PORT .*\n {2}TAVORIM_TEST_KEY must be at least 16 characters long\n {2}TAVORIM_NEW_DEVICES_PER_ADDRESS .*"many"$/,
     );
     expect(() => readSettings({ TAVORIM_TEST_KEY: 'secret' })).not.toThrow(/secret"/);
+  });
+
+  it('keeps a tenth of the connections for requests whose headers have arrived, unless told otherwise', () => {
+    expect(readSettings({}).reservedConnections).toBe(200);
+    expect(readSettings({ TAVORIM_MAX_CONNECTIONS: '50' }).reservedConnections).toBe(5);
+    expect(readSettings({ TAVORIM_MAX_CONNECTIONS: '5' }).reservedConnections).toBe(1);
+    expect(readSettings({ TAVORIM_RESERVED_CONNECTIONS: '30' }).reservedConnections).toBe(30);
   });
 
   it('takes the log level from LOG_LEVEL, info when unset', () => {

@@ -26,8 +26,12 @@ export interface ServiceSettings {
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Places kept for requests whose headers have arrived: connections without one never take them. */
+  reservedConnections: number;
   /** Open connections from one direct client address; 0 turns the cap off. */
   maxConnectionsPerAddress: number;
+  /** Open connections from one IPv4 /24 or IPv6 /56; 0 turns the cap off. */
+  maxConnectionsPerNetwork: number;
   /** On SIGTERM, how long the requests under way may take before their connections are closed. */
   shutdownDeadlineMs: number;
   /** The lowest level written to the structured log (start-up messages and requests alike). */
@@ -143,6 +147,7 @@ function logLevel(value: string): LogLevel | { problem: string } {
 /** Every setting from the environment; a bad one stops the start with a message naming it. */
 export function readSettings(env: Env = process.env): ServiceSettings {
   const read = settingsReader(env);
+  const maxConnections = read.whole('TAVORIM_MAX_CONNECTIONS', 2_000, 2);
   const settings: ServiceSettings = {
     port: read.whole('PORT', 8080, 0, 65_535),
     host: read.text('HOST', '0.0.0.0'),
@@ -160,8 +165,16 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     requestTimeoutMs: read.whole('TAVORIM_REQUEST_TIMEOUT_MS', 10_000, 1),
     headersTimeoutMs: read.whole('TAVORIM_HEADERS_TIMEOUT_MS', 5_000, 1),
     keepAliveTimeoutMs: read.whole('TAVORIM_KEEP_ALIVE_TIMEOUT_MS', 5_000, 1),
-    maxConnections: read.whole('TAVORIM_MAX_CONNECTIONS', 2_000, 1),
+    maxConnections,
+    // A tenth of the places unless set; at least one is left to connections still sending headers.
+    reservedConnections: read.whole(
+      'TAVORIM_RESERVED_CONNECTIONS',
+      Math.max(1, Math.floor(maxConnections / 10)),
+      1,
+      maxConnections - 1,
+    ),
     maxConnectionsPerAddress: read.whole('TAVORIM_MAX_CONNECTIONS_PER_ADDRESS', 64),
+    maxConnectionsPerNetwork: read.whole('TAVORIM_MAX_CONNECTIONS_PER_NETWORK', 256),
     shutdownDeadlineMs: read.whole('TAVORIM_SHUTDOWN_DEADLINE_MS', 10_000, 1),
     logLevel: read.parsed<LogLevel>('LOG_LEVEL', 'info', logLevel),
     contentDir: read.text('TAVORIM_CONTENT_DIR', 'content/quizzes'),
