@@ -1,6 +1,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+const NO_CLASSES = { selector: 'ClassDeclaration', message: 'The app is plain state and free functions; no classes of our own.' };
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'coverage/', 'data/', 'docs/'] },
   js.configs.recommended,
@@ -21,8 +23,17 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: 'ClassDeclaration', message: 'The app is plain state and free functions; no classes of our own.' },
+        NO_CLASSES,
+        {
+          selector: 'Program > VariableDeclaration[kind="let"], ExportNamedDeclaration > VariableDeclaration[kind="let"]',
+          message: "A module's state goes in the state record or in its one `moduleState` record, which `resetState` clears.",
+        },
       ],
     },
+  },
+  {
+    // The browser's own services keep the page's elements they made; the fake starts anew each test.
+    files: ['src/platform/**/*.ts', 'src/offline/**/*.ts', 'src/**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', NO_CLASSES] },
   },
 );

@@ -3,65 +3,61 @@
 // a second request once the menu is on screen; an archive quiz tapped meanwhile waits for them.
 import { idKey, type EntryRecord, type Numeric } from '../rules/document';
 import { platform } from '../shell/runtime';
+import { moduleState } from '../shell/module-state';
 import { state } from '../shell/state';
 import { alertDismissed } from './request';
 
 /** How a wait for a quiz's questions ended: they came, the request for them failed, or the quiz is not on offer. */
 export type QuestionsOutcome = 'arrived' | 'failed' | 'missing';
 
-// The archive entries whose questions have not arrived, by quiz key.
-let awaited: Record<string, EntryRecord> = {};
-let waiters: (() => void)[] = [];
-// The request for the questions: null once they came, or when no catalogue waits for any.
-let askAgain: (() => void) | null = null;
-let asking = false;
+const nothingAwaited = () => ({
+  /** The archive entries whose questions have not arrived, by quiz key. */
+  awaited: {} as Record<string, EntryRecord>,
+  waiters: [] as (() => void)[],
+  /** The request for the questions: null once they came, or when no catalogue waits for any. */
+  askAgain: null as (() => void) | null,
+  asking: false,
+});
+const follow = moduleState(nothingAwaited);
 
 /** The menu's entries that have no questions yet, by quiz key. */
 export function entriesAwaitingQuestions(): Record<string, EntryRecord> {
-  return awaited;
+  return follow.awaited;
 }
 
 /** A new load stands: the entries of the one before and whoever waited on them are forgotten. */
 export function forgetAwaitedQuestions(): void {
-  awaited = {};
-  waiters = [];
-  askAgain = null;
-  asking = false;
+  Object.assign(follow, nothingAwaited());
 }
 
 /** The menu shows `entries` without questions, which the caller is asking for; `ask` asks again after a failure. */
 export function expectQuestions(entries: Record<string, EntryRecord>, ask: () => void): void {
-  awaited = entries;
-  askAgain = ask;
-  asking = true;
+  Object.assign(follow, { awaited: entries, askAgain: ask, asking: true });
 }
 
 /** The request for the questions ended; when they came, the index holds every quiz they brought. */
 export function questionsSettled(arrived: boolean): void {
-  asking = false;
-  if (arrived) {
-    awaited = {};
-    askAgain = null;
-  }
-  const waiting = waiters;
-  waiters = [];
+  follow.asking = false;
+  if (arrived) Object.assign(follow, { awaited: {}, askAgain: null });
+  const waiting = follow.waiters;
+  follow.waiters = [];
   waiting.forEach((waiter) => waiter());
 }
 
 export function awaitsQuestions(quiz_id: Numeric): boolean {
-  return idKey(quiz_id) in awaited;
+  return idKey(quiz_id) in follow.awaited;
 }
 
 /** Calls `then` once the quiz's questions are in the index, or once they cannot be had; asks again after a failure. */
 export function waitForQuestions(quiz_id: Numeric, then: (outcome: QuestionsOutcome) => void): void {
   const key = idKey(quiz_id);
-  waiters.push(() => {
+  follow.waiters.push(() => {
     if (state.quizes[key]) then('arrived');
-    else then(askAgain && key in awaited ? 'failed' : 'missing');
+    else then(follow.askAgain && key in follow.awaited ? 'failed' : 'missing');
   });
-  if (asking || !askAgain) return;
-  asking = true;
-  askAgain();
+  if (follow.asking || !follow.askAgain) return;
+  follow.asking = true;
+  follow.askAgain();
 }
 
 export function showQuestionsAlert(outcome: Exclude<QuestionsOutcome, 'arrived'>): void {

@@ -2,6 +2,7 @@
 // copy kept in storage at the last successful load. It stores and indexes what it got
 // and reports which catalogue stands; what the player sees next is the caller's choice.
 import type { Catalogue } from '../rules/document';
+import { moduleState } from '../shell/module-state';
 import { platform } from '../shell/runtime';
 import { state } from '../shell/state';
 import { CONTENT_HEADER, deltaBase, heldContent, MENU_FIRST_HEADER } from './delta';
@@ -13,8 +14,8 @@ import { mergedInto, parsedJson, storeAfterFrame, storedCopy } from './stored-co
 
 export type { CatalogueArrival } from './load-run';
 
-// Set while no catalogue could be shown after a load; cleared by the next load.
-let stuckOnLoading = false;
+// `stuck` is set while no catalogue could be shown after a load; the next load clears it.
+const loading = moduleState(() => ({ stuck: false }));
 
 function showOfflineLoadAlert(): void {
   platform().alert('Precisa de ter uma ligação à Internet para ver o Quiz do Dia!', 'Erro de ligação', 'OK', alertDismissed);
@@ -65,7 +66,7 @@ function failedToLoad(load: Load): void {
   const catalogue: Catalogue | null = text === null ? null : (parseCatalogue(text) ?? state.quiz_data);
   if (!catalogue) {
     platform().blockingAlert('Erro na ligação ao servidor, verifique a sua ligação à Internet');
-    stuckOnLoading = true;
+    loading.stuck = true;
     return;
   }
   useIndex(load, indexQuizzes(catalogue));
@@ -80,7 +81,7 @@ function loadOffline(load: Load): void {
   if (text === null) showOfflineLoadAlert();
   const catalogue = text === null ? null : parseCatalogue(text);
   if (!catalogue) {
-    stuckOnLoading = true;
+    loading.stuck = true;
     return;
   }
   useIndex(load, indexQuizzes(catalogue, state.quizes));
@@ -93,7 +94,7 @@ function loadOffline(load: Load): void {
  * `prepareIndex` sees each index the load makes before it replaces the state's.
  */
 export function requestCatalogue(report: Load['report'], prepareIndex: Load['prepareIndex']): void {
-  stuckOnLoading = false;
+  loading.stuck = false;
   const load: Load = { report, prepareIndex };
   stopFollowing();
   const held = heldContent(storedCopy());
@@ -111,7 +112,7 @@ export function requestCatalogue(report: Load['report'], prepareIndex: Load['pre
 export function armLoadRecovery(reload: () => void): void {
   // Resuming while still offline would only repeat the alerts; the connection's return retries then.
   const retryWhenStuck = (): void => {
-    if (stuckOnLoading && hasConnection()) reload();
+    if (loading.stuck && hasConnection()) reload();
   };
   platform().onConnectionRestored(retryWhenStuck);
   platform().onResume(retryWhenStuck);

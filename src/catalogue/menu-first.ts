@@ -2,6 +2,7 @@
 // asked for in a second request, whose reply is merged into the records this run holds.
 import type { HttpHandle } from '../platform/types';
 import { idKey, type Catalogue, type EntryRecord } from '../rules/document';
+import { moduleState } from '../shell/module-state';
 import { state } from '../shell/state';
 import { CONTENT_HEADER, deltaBase, heldContent, quizList } from './delta';
 import { expectQuestions, forgetAwaitedQuestions, questionsSettled } from './follow-up';
@@ -18,7 +19,7 @@ interface Following {
 }
 
 // The menu-first catalogue whose questions are asked for; a new load replaces it.
-let following: Following | null = null;
+const questions = moduleState(() => ({ following: null as Following | null }));
 
 interface Completed {
   catalogue: Catalogue;
@@ -74,7 +75,7 @@ function questionsReceived(text: string, run: Following): void {
 
 /** Asks for the questions of the run's menu-first catalogue, unless another load has started since. */
 function askForQuestions(run: Following): void {
-  if (run !== following) return;
+  if (run !== questions.following) return;
   const held = heldContent(run.menuText);
   run.request = sendRequest({
     endpoint: 'load_quiz_data.php',
@@ -91,7 +92,7 @@ function askForQuestions(run: Following): void {
 /** The menu of `menuText` stands without the questions of `entries`; the call returned asks for them. */
 export function followQuestions(menuText: string, load: Load, entries: Record<string, EntryRecord>): () => void {
   const run: Following = { load, menuText, request: null };
-  following = run;
+  questions.following = run;
   const ask = () => askForQuestions(run);
   expectQuestions(entries, ask);
   return ask;
@@ -100,7 +101,7 @@ export function followQuestions(menuText: string, load: Load, entries: Record<st
 /** A new load starts: the questions of the one before are no longer asked for, nor waited on. */
 export function stopFollowing(): void {
   // Years of questions for a catalogue no longer shown would only slow the new one down.
-  following?.request?.cancel();
-  following = null;
+  questions.following?.request?.cancel();
+  questions.following = null;
   forgetAwaitedQuestions();
 }

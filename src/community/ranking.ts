@@ -8,6 +8,7 @@ import { timeParts } from '../rules/rank';
 import { html, type Markup } from '../rules/markup';
 import { action } from '../shell/actions';
 import { pageElement, setPageContent } from '../shell/pages';
+import { moduleState } from '../shell/module-state';
 import { platform } from '../shell/runtime';
 import { state } from '../shell/state';
 import { titleBar } from '../shell/titlebar';
@@ -17,7 +18,7 @@ export const RANKING_RETRY_PAUSES_MS = [1000, 2000, 4000] as const;
 const RANKING_TIMEOUT_MS = 8000;
 
 // One opening of the ranking screen at a time: a retry belongs to the opening that sent it.
-const opening = { count: 0, failures: 0, retry: null as TimerHandle | null };
+const opening = moduleState(() => ({ count: 0, failures: 0, retry: null as TimerHandle | null }));
 
 /** The own-result time: a double quote, the minutes, " : ", the seconds. */
 export function rankingTime(seconds: number): string {

@@ -13,6 +13,7 @@ import { makeMenu } from '../selection/menu';
 import { askToPlayAgain, makeOverview } from '../selection/overview';
 import { makeStatistics } from '../selection/statistics';
 import { hidePage, pageElement, revealPage, showPage } from '../shell/pages';
+import { moduleState } from '../shell/module-state';
 import { openSoundSheet, playSound } from '../shell/sound';
 import { state } from '../shell/state';
 import { countTestPress } from '../shell/test-mode';
@@ -36,7 +37,7 @@ function catalogueArrived(arrival: CatalogueArrival): void {
 
 /** Shows LOADING and fetches the catalogue; the menu follows when one can be shown. */
 export function loadQuizPhp(): void {
-  questionsWait = null;
+  loadingPage.questionsWait = null;
   showPage('LOADING');
   state.current_question = 0;
   loadWithResults(catalogueArrived);
@@ -80,18 +81,18 @@ export function openMenuEntry(quiz_id: number | string): void {
 }
 
 // The latest wait of the loading page for an archive quiz's questions; null once the player left it or a load replaced it.
-let questionsWait: object | null = null;
+const loadingPage = moduleState(() => ({ questionsWait: null as object | null }));
 
 /** An archive entry: a click, then play at once, without the overview; first its questions, if they are still on their way. */
 export function startArchiveEntry(quiz_id: number | string): void {
   playSound('click');
   if (!awaitsQuestions(quiz_id)) return showQuiz(quiz_id);
   const wait = {};
-  questionsWait = wait;
+  loadingPage.questionsWait = wait;
   showPage('LOADING');
   waitForQuestions(quiz_id, (outcome) => {
     // Only the wait the loading page still shows goes on: not one the player left, nor one another tap replaced.
-    if (questionsWait !== wait) return;
+    if (loadingPage.questionsWait !== wait) return;
     if (outcome === 'arrived') return showQuiz(quiz_id);
     showMenu();
     showQuestionsAlert(outcome);
@@ -100,8 +101,8 @@ export function startArchiveEntry(quiz_id: number | string): void {
 
 /** The back button on the loading page while it waits for a quiz's questions: back to the menu; false when it waits for none. */
 export function leaveQuestionsWait(): boolean {
-  if (questionsWait === null) return false;
-  questionsWait = null;
+  if (loadingPage.questionsWait === null) return false;
+  loadingPage.questionsWait = null;
   showMenu();
   return true;
 }

@@ -5,6 +5,7 @@
 import type { NavButton } from '../platform/types';
 import { idKey } from '../rules/document';
 import type { ActionName } from '../shell/actions';
+import { moduleState } from '../shell/module-state';
 import { storeKeptPlay } from '../progress/kept-plays';
 import { platform } from '../shell/runtime';
 import { state } from '../shell/state';
@@ -13,7 +14,7 @@ const ABANDON_BUTTON: NavButton = { title: '', image: 'sound_icon_small.png', ac
 const RELOAD_BUTTON: NavButton = { title: '', image: null, action: 'onRightNavButton' satisfies ActionName };
 
 // What follows the end of the play in progress, as its starter asked.
-let whenEnded: () => void = () => {};
+const play = moduleState(() => ({ whenEnded: (): void => {} }));
 
 /** Drops the steps armed so far; the next question opens with no answer pending. */
 function raisePlayToken(): void {
@@ -28,7 +29,7 @@ function setRightNavButton(button: NavButton): void {
 /** A new play: earlier steps are dropped, and on iOS the right button abandons. `ended` runs at its end. */
 export function beginPlay(ended: () => void): void {
   raisePlayToken();
-  whenEnded = ended;
+  play.whenEnded = ended;
   setRightNavButton(ABANDON_BUTTON);
 }
 
@@ -37,7 +38,7 @@ export function endPlay(): void {
   raisePlayToken();
   setRightNavButton(RELOAD_BUTTON);
   if (state.quiz) storeKeptPlay(idKey(state.quiz.id));
-  whenEnded();
+  play.whenEnded();
 }
 
 /** Wraps a step so that it does nothing once the play it was made in has ended. */

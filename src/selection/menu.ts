@@ -6,6 +6,7 @@ import { html, type Markup } from '../rules/markup';
 import { action } from '../shell/actions';
 import { pageElement, setPageContent } from '../shell/pages';
 import { platform } from '../shell/runtime';
+import { moduleState } from '../shell/module-state';
 import { state } from '../shell/state';
 import { titleBar } from '../shell/titlebar';
 import { nextQuizAt, publishDayOf, quizOfTheDayResolved, serviceToday } from '../progress/player';
@@ -101,11 +102,11 @@ export const FIRST_ENTRIES = 12;
 export const CHUNK_ENTRIES = 60;
 
 // A menu built anew stops the chunks of the one before it.
-let menuGeneration = 0;
+const building = moduleState(() => ({ generation: 0 }));
 
 function appendEntries(entries: MenuEntry[], from: number, generation: number): void {
   const list = pageElement('MENU').querySelector('.menu_entries');
-  if (generation !== menuGeneration || !list || from >= entries.length) return;
+  if (generation !== building.generation || !list || from >= entries.length) return;
   list.insertAdjacentHTML('beforeend', html`${entries.slice(from, from + CHUNK_ENTRIES).map(entryMarkup)}`.text);
   platform().setTimeout(() => appendEntries(entries, from + CHUNK_ENTRIES, generation), 0);
 }
@@ -123,6 +124,6 @@ export function makeMenu(): void {
     'MENU',
     html`${bar}<div class="menu">${progressStrip()}<nav class="menu_entries">${list}</nav>${followControl}</div>`,
   );
-  const generation = (menuGeneration += 1);
+  const generation = (building.generation += 1);
   if (entries.length > FIRST_ENTRIES) platform().afterNextFrame(() => appendEntries(entries, FIRST_ENTRIES, generation));
 }

@@ -1,5 +1,6 @@
 import type { Catalogue, QuizRecord } from '../rules/document';
 import type { HttpHandle } from '../platform/types';
+import { resetModuleStates } from './module-state';
 
 /** The latest play of one quiz in this run. */
 export interface AttemptResult {
@@ -59,7 +60,8 @@ function initialState(isIOS: boolean): AppState {
 /** The run's state record. Every operation reads and writes it directly. */
 export const state: AppState = initialState(false);
 
-/** Gives the record its initial values, as when the app loads. */
+/** Gives the record, and every module's own, their initial values, as when the app loads. */
 export function resetState(isIOS: boolean): void {
   Object.assign(state, initialState(isIOS));
+  resetModuleStates();
 }
