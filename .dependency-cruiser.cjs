@@ -82,6 +82,27 @@ module.exports = {
       to: { path: '^server/' },
     },
     {
+      name: 'nothing-reaches-the-editor',
+      comment: 'The editor is a tool of its own: neither the app nor the service carries any of it.',
+      severity: 'error',
+      from: { path: '^(src|server)/' },
+      to: { path: '^editor/' },
+    },
+    {
+      name: 'editor-page-draws-with-the-app',
+      comment: "The editor's page runs in a browser: it uses the app's code and only the types of the editor's server.",
+      severity: 'error',
+      from: { path: '^editor/page/' },
+      to: { path: '^(server|editor/server)/', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'editor-server-shares-only-pure-rules',
+      comment: "The editor's server, like the service, shares only the pure rules of the app.",
+      severity: 'error',
+      from: { path: '^editor/server/' },
+      to: { path: '^src/', pathNot: '^src/rules/' },
+    },
+    {
       name: 'service-shares-only-pure-rules',
       comment: 'The service may share the pure rules of the app, nothing that needs a browser.',
       severity: 'error',

@@ -17,6 +17,7 @@ const CHECKS: [string, string[]][] = [
       '.dependency-cruiser.cjs',
       'src',
       'server',
+      'editor',
       'test',
       'e2e',
       'bench',

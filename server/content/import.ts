@@ -37,7 +37,8 @@ function pictureBase64(file: string, picturesDir: string, picture: string, where
   return bytes.toString('base64');
 }
 
-function toQuiz(file: string, parsed: QuizFile, picturesDir: string): QuizContent {
+/** A checked file's content as the service stores it, its pictures embedded. */
+export function toQuiz(file: string, parsed: QuizFile, picturesDir: string): QuizContent {
   const questions = parsed.questions.map((question, index): QuestionContent => ({
     template: question.template,
     introText: question.intro_text,

@@ -4,7 +4,8 @@ import type { QuizFile } from './schema';
 export const STATS_START = '<!-- content-stats: start (written by npm run content-stats; do not edit by hand) -->';
 export const STATS_END = '<!-- content-stats: end -->';
 
-const CATEGORIES: Record<number, string> = {
+/** The categories by `project_id`, with their names. */
+export const CATEGORIES: Record<number, string> = {
   1: 'Atualidade',
   2: 'História',
   3: 'Desporto',

@@ -23,12 +23,12 @@ export interface PhoneLayout {
 }
 
 /**
- * The text boxes of a question card on a 320 px wide phone, measured from the app's own
+ * The text boxes of a question card on a phone 320 px wide (or as wide as given), measured from the app's own
  * stylesheets, font files and panel heights (the heights of the smallest screens, which add
  * nothing to them). An option and the correct answer grow with their text; the limits kept
  * for them are those under which the card still fits the screen of such a phone.
  */
-export function phoneLayout(root: string): PhoneLayout {
+export function phoneLayout(root: string, phoneWidthPx = PHONE_WIDTH_PX): PhoneLayout {
   const css = appStyleSheets(root);
   const faces = loadedFontFaces(root);
   const advances = (weight: number) => {
@@ -46,7 +46,7 @@ export function phoneLayout(root: string): PhoneLayout {
     const sizePx = css.px(selector, 'font-size');
     return { sizePx, bold: css.bold(selector), linePx: css.px(selector, 'line-height', sizePx) };
   };
-  const card = PHONE_WIDTH_PX - horizontal('.question_container', 'padding');
+  const card = phoneWidthPx - horizontal('.question_container', 'padding');
 
   const questionText = styleOf('.question_text');
   const [panelTop, , panelBottom] = css.sides('.question_panel', 'padding');

@@ -1,0 +1,37 @@
+// The publish date chosen on the coming weeks: each day shows whether a quiz has it.
+import { html, type Markup } from '../../src/rules/markup';
+import { arrowKeys, dayLabel, weeksGrid } from './weeks-grid';
+import type { Calendar, CalendarDay } from './types';
+
+const SHOWN_WEEKS = 6;
+
+function dayState(day: CalendarDay, slug: string, today: string): { look: string; words: string } {
+  const others = day.quizzes.filter((quiz) => quiz.slug !== slug);
+  if (others.length > 0) return { look: 'taken', words: `ocupado: ${others.map((quiz) => `«${quiz.title}»`).join(', ')}` };
+  if (day.quizzes.length > 0) return { look: 'own', words: 'este quiz' };
+  return day.date < today ? { look: 'past', words: 'já passou' } : { look: 'gap', words: 'livre' };
+}
+
+function dayButton(day: CalendarDay, slug: string, chosen: string | undefined, today: string): Markup {
+  const { look, words } = dayState(day, slug, today);
+  const past = day.date < today;
+  return html`<button type="button" class="day ${look}${day.date === chosen ? ' chosen' : ''}" data-action="pick-day" data-date="${day.date}"
+    aria-pressed="${String(day.date === chosen)}" aria-label="${dayLabel(day.date)}: ${words}" ${past ? html`disabled` : ''}>
+    <span class="day_number">${dayLabel(day.date)}</span><span class="day_words">${words}</span></button>`;
+}
+
+/** Draws the calendar of the publish date into `place`; the days before today cannot be chosen. */
+export function drawPublishCalendar(place: HTMLElement, calendar: Calendar, slug: string, chosen: string | undefined): void {
+  // The calendar's days start on a Monday: this week's Monday starts the days shown.
+  const today = calendar.days.findIndex((day) => day.date === calendar.today);
+  const weeks = calendar.days.slice(Math.max(0, today - (today % 7)), today - (today % 7) + 7 * SHOWN_WEEKS);
+  place.innerHTML = weeksGrid(
+    weeks,
+    (day) => dayButton(day, slug, chosen, calendar.today),
+    'Dias para publicar: livres e ocupados',
+  ).text;
+  if (!place.dataset.keys) {
+    arrowKeys(place);
+    place.dataset.keys = 'on';
+  }
+}

@@ -1,0 +1,140 @@
+import { existsSync, readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { CATEGORIES } from '../../server/content/stats';
+import { editorAccess, LOOPBACK } from './access';
+import { calendarWeeks } from './calendar-weeks';
+import { checkDraft } from './draft-check';
+import { draftShape } from './draft-shape';
+import { storePicture } from './pictures';
+import { previewRecord } from './preview-record';
+import { listQuizFiles, newQuizFileName, type QuizFileEntry, openQuizFile, quizFileName, saveQuizFile } from './quiz-files';
+import { bookDay, importAndBook, withdraw } from './scheduling';
+import { PREVIEW_WIDTHS, measureTexts } from './text-measure';
+import { todayOf, requestError, type Workbench } from './workbench';
+
+const PICTURE_NAME = /^[a-z0-9][a-z0-9_-]*\.png$/;
+// A picture is read whole before the check weighs it; far above the limit it is refused unread.
+const UPLOAD_LIMIT = 4 * 1024 * 1024;
+
+interface DraftBody {
+  file?: string | null;
+  quiz?: unknown;
+}
+
+const slugOf = (quiz: unknown): string => draftShape(quiz).slug;
+
+/** The file a draft is saved to: the one it was opened from, or a new one for a new quiz. */
+function draftFile(workbench: Workbench, body: DraftBody): string {
+  return body.file ? quizFileName(body.file) : newQuizFileName(workbench.settings.contentDir, slugOf(body.quiz));
+}
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== 'string' || value === '') throw requestError(400, `O pedido não diz ${what}.`);
+  return value;
+}
+
+export interface WorkbenchInfo {
+  contentDir: string;
+  picturesDir: string;
+  database: string;
+  today: string;
+  categories: { id: number; name: string }[];
+  files: QuizFileEntry[];
+}
+
+function apiRoutes(app: FastifyInstance, workbench: Workbench): void {
+  const { settings } = workbench;
+
+  app.get('/api/workbench', async (): Promise<WorkbenchInfo> => ({
+    contentDir: resolve(settings.contentDir),
+    picturesDir: resolve(settings.picturesDir),
+    database: workbench.databaseLabel,
+    today: todayOf(workbench),
+    categories: Object.entries(CATEGORIES).map(([id, name]) => ({ id: Number(id), name })),
+    files: listQuizFiles(settings.contentDir),
+  }));
+
+  app.get<{ Querystring: { file?: string } }>('/api/quiz', async (request) => {
+    const file = quizFileName(request.query.file);
+    return { file, quiz: openQuizFile(settings.contentDir, file) };
+  });
+
+  app.post<{ Body: DraftBody }>('/api/check', async (request) => {
+    const file = draftFile(workbench, request.body);
+    const shape = draftShape(request.body.quiz);
+    return {
+      file,
+      ...(await checkDraft(workbench, file, request.body.quiz)),
+      measures: Object.fromEntries(PREVIEW_WIDTHS.map((width) => [width, measureTexts(shape, width)])),
+      preview: previewRecord(shape, settings.picturesDir),
+    };
+  });
+
+  app.post<{ Body: DraftBody }>('/api/save', async (request) => {
+    const file = draftFile(workbench, request.body);
+    saveQuizFile(settings.contentDir, file, request.body.quiz);
+    return { file };
+  });
+
+  app.post<{ Body: DraftBody & { date?: string; swap?: boolean } }>('/api/agendar', async (request) => {
+    const file = draftFile(workbench, request.body);
+    saveQuizFile(settings.contentDir, file, request.body.quiz);
+    return { file, ...(await importAndBook(workbench, file, text(request.body.date, 'o dia'), request.body.swap === true)) };
+  });
+
+  app.get('/api/calendar', () => calendarWeeks(workbench));
+
+  app.post<{ Body: { slug?: string; date?: string; swap?: boolean } }>('/api/move', async (request) =>
+    bookDay(
+      workbench,
+      text(request.body.slug, 'o quiz'),
+      text(request.body.date, 'o dia'),
+      request.body.swap ? 'swap' : 'refuse',
+    ),
+  );
+
+  app.post<{ Body: { slug?: string } }>('/api/withdraw', async (request) => ({
+    quiz: await withdraw(workbench, text(request.body.slug, 'o quiz')),
+  }));
+
+  app.post<{ Querystring: { name?: string }; Body: Buffer }>('/api/picture', async (request, reply) => {
+    const stored = storePicture(request.body, request.query.name ?? 'imagem.png', settings.picturesDir, workbench.scratchDir);
+    return 'problems' in stored ? reply.code(422).send(stored) : stored;
+  });
+
+  app.get<{ Params: { name: string } }>('/pictures/:name', async (request, reply) => {
+    const { name } = request.params;
+    const path = join(settings.picturesDir, name);
+    if (!PICTURE_NAME.test(name) || !existsSync(path))
+      throw requestError(404, `Não há a imagem ${name} em ${settings.picturesDir}.`);
+    return reply.type('image/png').header('cache-control', 'no-store').send(readFileSync(path));
+  });
+}
+
+export interface Editor {
+  /** The address to open, with its one-time token. */
+  address: string;
+  close(): Promise<void>;
+}
+
+/** The editor's page (built into `pageDir`) and its requests, on the loopback address only; `port` 0 takes a free one. */
+export async function startEditor(workbench: Workbench, pageDir: string, port = 0): Promise<Editor> {
+  const app = Fastify({ bodyLimit: UPLOAD_LIMIT });
+  const access = editorAccess();
+  const ownPort = (): number => (app.server.address() as AddressInfo).port;
+  app.addHook('onRequest', (request, reply) => access.guard(request, reply, ownPort()));
+  app.addContentTypeParser('image/png', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  app.setErrorHandler((error: Error & { statusCode?: number; details?: Record<string, unknown> }, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    void reply.code(status).send({ error: error.message, ...error.details });
+  });
+  apiRoutes(app, workbench);
+  // The app's own pictures, which its stylesheets and cards name as "images/…".
+  await app.register(fastifyStatic, { root: resolve(workbench.settings.imagesDir), prefix: '/images/', decorateReply: false });
+  await app.register(fastifyStatic, { root: pageDir, prefix: '/', decorateReply: false });
+  await app.listen({ host: LOOPBACK, port });
+  return { address: access.address(ownPort()), close: () => app.close() };
+}

@@ -1,0 +1,84 @@
+// "Agendar", moving and withdrawing: the import of `admin import` and the store's scheduling
+// that `admin schedule` and `admin withdraw` use, so the editor never books a day they would refuse.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { readCheckedQuizFiles } from '../../server/content/checked-import';
+import { dateProblem } from '../../server/content/dates';
+import { importQuizzes } from '../../server/content/import';
+import type { QuizSummary, TakenDay } from '../../server/store/store';
+import { listQuizFiles, saveQuizFile } from './quiz-files';
+import { requestError, todayOf, type Workbench } from './workbench';
+
+export interface Booking {
+  quiz: QuizSummary;
+  /** The quizzes that had the day, with the dates they have now. */
+  displaced: QuizSummary[];
+}
+
+const named = (quiz: QuizSummary): string => `«${quiz.quizTitle}» (${quiz.slug})`;
+
+/** A file that names a publish date follows the schedule, so that importing it again keeps the day. */
+function followInFile(workbench: Workbench, quiz: QuizSummary): void {
+  const { contentDir } = workbench.settings;
+  const entry = listQuizFiles(contentDir).find((file) => file.slug === quiz.slug);
+  if (!entry || entry.publishDate === quiz.publishDate) return;
+  const path = join(contentDir, entry.file);
+  if (!existsSync(path)) return;
+  const content = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
+  if (!('publish_date' in content)) return;
+  if (quiz.publishDate) content.publish_date = quiz.publishDate;
+  else delete content.publish_date;
+  saveQuizFile(contentDir, entry.file, content);
+}
+
+function takenError(date: string, takenBy: QuizSummary[]): Error {
+  return requestError(
+    409,
+    `O dia ${date} já é de ${takenBy.map(named).join(' e ')}. Escolha outro dia, ou troque: esse quiz fica com o dia que este tinha.`,
+    { taken: takenBy.map(({ id, slug, quizTitle }) => ({ id, slug, quizTitle })) },
+  );
+}
+
+/** Puts a quiz of the service on a day; a day another quiz has is refused unless `whenTaken` says otherwise. */
+export async function bookDay(workbench: Workbench, slug: string, date: string, whenTaken: TakenDay): Promise<Booking> {
+  const problem = dateProblem(date);
+  if (problem) throw requestError(422, problem);
+  const result = await workbench.store.scheduleQuiz(slug, date, whenTaken);
+  if (result.outcome === 'unknown') throw requestError(404, `O serviço não tem o quiz ${slug}: agende-o a partir do formulário.`);
+  if (result.outcome === 'taken') throw takenError(date, result.takenBy);
+  for (const quiz of [result.quiz, ...result.displaced]) followInFile(workbench, quiz);
+  return { quiz: result.quiz, displaced: result.displaced };
+}
+
+/** Takes a quiz out of publication; its results stay, and booking a day brings it back. */
+export async function withdraw(workbench: Workbench, slug: string): Promise<QuizSummary> {
+  const withdrawn = await workbench.store.withdrawQuiz(slug);
+  if (!withdrawn) throw requestError(404, `O serviço não tem o quiz ${slug}.`);
+  followInFile(workbench, withdrawn.quiz);
+  return withdrawn.quiz;
+}
+
+/**
+ * "Agendar": the saved file through the check and import of `admin import`, then on its day.
+ * A day that another quiz has is refused before anything is imported, unless the editor swaps.
+ */
+export async function importAndBook(workbench: Workbench, file: string, date: string, swap: boolean): Promise<Booking> {
+  const problem = dateProblem(date);
+  if (problem) throw requestError(422, problem);
+  const { store, settings } = workbench;
+  const { quizzes } = await readCheckedQuizFiles(store, [join(settings.contentDir, file)], {
+    picturesDir: settings.picturesDir,
+    today: todayOf(workbench),
+  }).catch((error: Error) => {
+    throw requestError(422, error.message);
+  });
+  const slug = quizzes[0]!.quiz.slug;
+  const takenBy = (await store.listQuizzes()).filter((quiz) => quiz.publishDate === date && quiz.slug !== slug);
+  if (takenBy.length > 0 && !swap) throw takenError(date, takenBy);
+  // The day is the scheduler's to give: the file's own date is not applied by the import.
+  await importQuizzes(
+    store,
+    quizzes.map((quiz) => ({ ...quiz, publishDate: undefined })),
+  );
+  return bookDay(workbench, slug, date, swap ? 'swap' : 'refuse');
+}
