@@ -11,7 +11,6 @@ export type Finding = DraftFinding;
 export interface CheckReply {
   file: string;
   findings: Finding[];
-  schedule: Finding[];
   measures: Record<string, TextMeasure[]>;
   preview: Record<string, unknown>;
 }

@@ -67,7 +67,7 @@ function apiRoutes(app: FastifyInstance, workbench: Workbench): void {
     const shape = draftShape(request.body.quiz);
     return {
       file,
-      ...(await checkDraft(workbench, file, request.body.quiz)),
+      findings: await checkDraft(workbench, file, request.body.quiz),
       measures: Object.fromEntries(PREVIEW_WIDTHS.map((width) => [width, measureTexts(shape, width)])),
       preview: previewRecord(shape, settings.picturesDir),
     };
