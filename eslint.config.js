@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 const NO_CLASSES = { selector: 'ClassDeclaration', message: 'The app is plain state and free functions; no classes of our own.' };
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'coverage/', 'data/', 'docs/'] },
+  { ignores: ['dist/', 'dist-server/', 'node_modules/', 'coverage/', 'data/', 'docs/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -12,6 +12,11 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // The build's scripts are JavaScript run by Node.
+    files: ['build/**/*.js'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
   {
     // The import-boundary check reads its configuration as CommonJS.

@@ -4,14 +4,18 @@ import { createLogger, defineConfig, type Plugin } from 'vite';
 import { offlinePlugin } from './build/offline-plugin.ts';
 
 // The app's pictures and sounds keep their package paths ("images/…", "sounds/…"),
-// so they are copied beside the bundle rather than hashed into it.
+// so they are copied beside the bundle, wherever it is written, rather than hashed into it.
 function copyPackageFolders(folders: string[]): Plugin {
+  let outDir = '';
   return {
     name: 'tavorim-package-folders',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       for (const folder of folders) {
-        cpSync(resolve(folder), resolve('dist', folder), { recursive: true });
+        cpSync(resolve(folder), resolve(outDir, folder), { recursive: true });
       }
     },
   };

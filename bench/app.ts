@@ -11,7 +11,7 @@ import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser';
 import { storedCatalogueOf } from '../e2e/stored-catalogue';
 import { buildApp } from '../server/app';
-import { buildWebAppIfNeeded } from '../server/build-app';
+import { buildStaleParts, partsNamed } from '../build/parts.js';
 import { calendarDate } from '../server/calendar';
 import { quizFilesIn, readQuizFiles } from '../server/content/import';
 import { readSettings } from '../server/settings';
@@ -279,13 +279,13 @@ function bundleComplete(folder: string): boolean {
 async function snapshotOfApp(workDir: string): Promise<string> {
   const folder = join(workDir, 'dist');
   for (let attempt = 0; attempt < 5; attempt += 1) {
-    buildWebAppIfNeeded('dist', console);
+    buildStaleParts(partsNamed(['app']), console.log);
     rmSync(folder, { recursive: true, force: true });
     cpSync('dist', folder, { recursive: true });
     if (bundleComplete(folder)) return folder;
     await new Promise((resolve) => setTimeout(resolve, 3_000));
   }
-  throw new Error('dist holds no complete build of the app (index.html names missing files); run "npx vite build" and try again');
+  throw new Error('dist holds no complete build of the app (index.html names missing files); run "npm run build" and try again');
 }
 
 function filesUnder(folder: string): string[] {

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 const CHECKS: [string, string[]][] = [
   ['types of the app (browser, no Node)', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']],
   ['types of the service (Node, no browser)', ['tsc', '--noEmit', '-p', 'tsconfig.server.json']],
+  ['the service as compiled for Node (imports name their files)', ['tsc', '--noEmit', '-p', 'tsconfig.build.json']],
   ['types of the tests and tools', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['eslint', ['eslint', '.']],
   ['formatting', ['prettier', '--check', '.']],

@@ -1,7 +1,7 @@
 import { hostname } from 'node:os';
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { LineSink } from './log-output';
-import type { AddressTagger } from './moderation/address-tag';
+import type { LineSink } from './log-output.ts';
+import type { AddressTagger } from './moderation/address-tag.ts';
 
 /** A query key or value as the parser reads it; null when it is not percent-encoded UTF-8. */
 export function decodeQueryText(text: string): string | null {

@@ -1,8 +1,8 @@
-import { adminDatabase, NO_DATABASE } from './admin/database';
-import { runAdminCommand } from './admin/commands';
-import { readSettings } from './settings';
-import { openStore } from './store/open';
-import { openSqliteStore } from './store/sqlite';
+import { adminDatabase, NO_DATABASE } from './admin/database.ts';
+import { runAdminCommand } from './admin/commands.ts';
+import { readSettings } from './settings.ts';
+import { openStore } from './store/open.ts';
+import { openSqliteStore } from './store/sqlite.ts';
 
 async function main(): Promise<number> {
   const settings = readSettings();

@@ -1,8 +1,8 @@
 // The store the service answers from: the store's rows, with the rankings and the quizzes the
 // routes look up kept in memory. Every write that changes what is kept is here, with what it clears.
-import { rankingCache, type RankingCacheOptions } from './ranking/ranking-cache';
-import { quizCache } from './routes/quiz-cache';
-import type { Store } from './store/store';
+import { rankingCache, type RankingCacheOptions } from './ranking/ranking-cache.ts';
+import { quizCache } from './routes/quiz-cache.ts';
+import type { Store } from './store/store.ts';
 
 export function cachedStore(store: Store, { order, clock = () => performance.now() }: RankingCacheOptions = {}): Store {
   const rankings = rankingCache(store, { order, clock });

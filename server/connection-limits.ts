@@ -1,8 +1,8 @@
 import { isIPv6, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { balancers } from './http-limits';
-import { clientNetwork, clientWideNetwork } from './moderation/address-tag';
-import type { ServiceSettings } from './settings';
+import { balancers } from './http-limits.ts';
+import { clientNetwork, clientWideNetwork } from './moderation/address-tag.ts';
+import type { ServiceSettings } from './settings.ts';
 
 /** Open connections counted by a group of clients (an address, a network), none past `cap`; 0 for no cap. */
 function groupCount(cap: number) {

@@ -1,7 +1,7 @@
-import type { CatalogueCache } from './catalogue/cache';
-import type { AddressTagger } from './moderation/address-tag';
-import type { ServiceSettings } from './settings';
-import type { Store } from './store/store';
+import type { CatalogueCache } from './catalogue/cache.ts';
+import type { AddressTagger } from './moderation/address-tag.ts';
+import type { ServiceSettings } from './settings.ts';
+import type { Store } from './store/store.ts';
 
 /** What every route is given; nothing in it holds state that another instance would need. */
 export interface ServiceContext {

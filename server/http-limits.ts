@@ -1,8 +1,8 @@
 import { STATUS_CODES } from 'node:http';
 import { BlockList, isIPv6, type Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { SECURITY_HEADERS } from './security-headers';
-import type { ServiceSettings, TrustProxy } from './settings';
+import { SECURITY_HEADERS } from './security-headers.ts';
+import type { ServiceSettings, TrustProxy } from './settings.ts';
 
 // How often Node looks for requests past their time-outs; its default of 30 s would let a slow
 // client stay that much longer than the time-out says.

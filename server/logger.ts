@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { pino, type Logger } from 'pino';
-import { loggedRequest } from './access-log';
-import type { LineSink } from './log-output';
-import type { AddressTagger } from './moderation/address-tag';
+import { loggedRequest } from './access-log.ts';
+import type { LineSink } from './log-output.ts';
+import type { AddressTagger } from './moderation/address-tag.ts';
 
 /** The service's one logger: start-up, shutdown and requests, one JSON object a line, to one output. */
 export function serviceLogger(level: string, output: LineSink): Logger {

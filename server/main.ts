@@ -1,13 +1,11 @@
-import { resolve } from 'node:path';
-import { buildApp } from './app';
-import { buildWebAppIfNeeded } from './build-app';
-import { calendarDate } from './calendar';
-import { describeFinding } from './content/check/finding';
-import { FIRST_PUBLISHED, importFirstContent } from './content/first-start';
-import { batchedStandardOutput } from './log-output';
-import { serviceLogger } from './logger';
-import { readSettings } from './settings';
-import { openStore } from './store/open';
+import { buildApp } from './app.ts';
+import { calendarDate } from './calendar.ts';
+import { describeFinding } from './content/check/finding.ts';
+import { FIRST_PUBLISHED, importFirstContent } from './content/first-start.ts';
+import { batchedStandardOutput } from './log-output.ts';
+import { serviceLogger } from './logger.ts';
+import { readSettings } from './settings.ts';
+import { openStore } from './store/open.ts';
 
 // Start-up and shutdown write to the same structured log as the requests, one JSON object
 // a line, so a log collector reads them alike. Until the settings are read, the level is info.
@@ -17,8 +15,6 @@ const log = serviceLogger('info', output);
 async function main(): Promise<void> {
   const settings = readSettings();
   log.level = settings.logLevel;
-  // Only the repository's own build folder is rebuilt; a folder given by the operator is theirs.
-  if (resolve(settings.staticDir) === resolve('dist')) buildWebAppIfNeeded(settings.staticDir, log);
 
   const store = openStore(settings);
   await store.migrate();

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { isIPv6 } from 'node:net';
-import { balancers } from './http-limits';
-import type { TrustProxy } from './settings';
+import { balancers } from './http-limits.ts';
+import type { TrustProxy } from './settings.ts';
 
 // What the common balancers and tracers send; anything else is a client's text, not an id.
 const REQUEST_ID = /^[\w.:=+/-]{1,128}$/;

@@ -1,12 +1,12 @@
-import { calendarDate } from '../calendar';
-import { checkQuizFiles } from '../content/check/check';
-import { describeFinding, errorsIn } from '../content/check/finding';
-import { checkForImport, nothingImported, SCHEDULE_LABEL, storedQuizzes } from '../content/checked-import';
-import { firstStartAssignments } from '../content/first-start';
-import { importQuizzes, quizFilesIn, readQuizFiles, type ImportReport } from '../content/import';
-import type { ServiceSettings } from '../settings';
-import type { QuizSummary, Store } from '../store/store';
-import { printable } from './printable';
+import { calendarDate } from '../calendar.ts';
+import { checkQuizFiles } from '../content/check/check.ts';
+import { describeFinding, errorsIn } from '../content/check/finding.ts';
+import { checkForImport, nothingImported, SCHEDULE_LABEL, storedQuizzes } from '../content/checked-import.ts';
+import { firstStartAssignments } from '../content/first-start.ts';
+import { importQuizzes, quizFilesIn, readQuizFiles, type ImportReport } from '../content/import.ts';
+import type { ServiceSettings } from '../settings.ts';
+import type { QuizSummary, Store } from '../store/store.ts';
+import { printable } from './printable.ts';
 
 type Output = (line: string) => void;
 

@@ -1,10 +1,10 @@
-import { checkCommand, checkedImportCommand } from './check-command';
-import type { ServiceSettings } from '../settings';
-import type { Store } from '../store/store';
-import { uuidKey } from '../routes/query';
-import { addressesCommand, bringBackCommand, MODERATION_USAGE, takeOutCommand } from './moderation';
-import { printable, printableLines } from './printable';
-import { SCHEDULE_USAGE, scheduleCommand, withdrawCommand } from './schedule';
+import { checkCommand, checkedImportCommand } from './check-command.ts';
+import type { ServiceSettings } from '../settings.ts';
+import type { Store } from '../store/store.ts';
+import { uuidKey } from '../routes/query.ts';
+import { addressesCommand, bringBackCommand, MODERATION_USAGE, takeOutCommand } from './moderation.ts';
+import { printable, printableLines } from './printable.ts';
+import { SCHEDULE_USAGE, scheduleCommand, withdrawCommand } from './schedule.ts';
 
 export const USAGE = `Usage: npm run admin -- <command>
   check [file-or-folder]            check quiz files (default: the content folder) for errors and warnings, changing nothing

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { ServiceSettings } from '../settings';
+import type { ServiceSettings } from '../settings.ts';
 
 export interface AdminDatabase {
   /** What every command names as the database it works on; never a password. */

@@ -1,6 +1,6 @@
-import type { ModerationRule, Store } from '../store/store';
-import { uuidKey } from '../routes/query';
-import { printable } from './printable';
+import type { ModerationRule, Store } from '../store/store.ts';
+import { uuidKey } from '../routes/query.ts';
+import { printable } from './printable.ts';
 
 type Output = (line: string) => void;
 

@@ -1,6 +1,6 @@
-import { dateProblem } from '../content/dates';
-import type { QuizSummary, Store, TakenDay } from '../store/store';
-import { printable } from './printable';
+import { dateProblem } from '../content/dates.ts';
+import type { QuizSummary, Store, TakenDay } from '../store/store.ts';
+import { printable } from './printable.ts';
 
 type Output = (line: string) => void;
 

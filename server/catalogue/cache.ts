@@ -1,7 +1,7 @@
-import { currentDate } from '../calendar';
-import { nextPublicationAt } from '../habit/members';
-import type { Store } from '../store/store';
-import { buildCatalogueBase, type CatalogueBase } from './catalogue';
+import { currentDate } from '../calendar.ts';
+import { nextPublicationAt } from '../habit/members.ts';
+import type { Store } from '../store/store.ts';
+import { buildCatalogueBase, type CatalogueBase } from './catalogue.ts';
 
 export interface CatalogueCache {
   /** The device-independent catalogue as of now; `withScheduled` adds the quizzes not yet published. */

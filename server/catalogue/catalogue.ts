@@ -1,7 +1,7 @@
-import { recordedMembers, scheduleMembers, type Schedule } from '../habit/members';
-import type { DeviceState, QuestionContent, StoredQuiz } from '../store/store';
-import { holdsQuiz, readToken, writeToken, type ContentToken } from './content-token';
-import { listWithMembers, quizList, subList, type QuizList } from './quiz-list';
+import { recordedMembers, scheduleMembers, type Schedule } from '../habit/members.ts';
+import type { DeviceState, QuestionContent, StoredQuiz } from '../store/store.ts';
+import { holdsQuiz, readToken, writeToken, type ContentToken } from './content-token.ts';
+import { listWithMembers, quizList, subList, type QuizList } from './quiz-list.ts';
 
 /** The part of a catalogue that is the same for every device, kept as UTF-8 bytes. */
 export interface CatalogueBase {

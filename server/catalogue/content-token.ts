@@ -1,4 +1,4 @@
-import type { StoredQuiz } from '../store/store';
+import type { StoredQuiz } from '../store/store.ts';
 
 /**
  * Names the content of a catalogue as the app holds it: the database, its content version, the

@@ -1,7 +1,7 @@
-import type { Store } from '../store/store';
-import { checkQuizFiles, type CheckContext } from './check/check';
-import { describeFinding, errorsIn, type Finding } from './check/finding';
-import { readQuizFiles, type QuizFromFile } from './import';
+import type { Store } from '../store/store.ts';
+import { checkQuizFiles, type CheckContext } from './check/check.ts';
+import { describeFinding, errorsIn, type Finding } from './check/finding.ts';
+import { readQuizFiles, type QuizFromFile } from './import.ts';
 
 export const SCHEDULE_LABEL = 'the schedule';
 

@@ -1,8 +1,8 @@
-import { addDays } from '../calendar';
-import type { Store } from '../store/store';
-import type { Finding } from './check/finding';
-import { readCheckedQuizFiles } from './checked-import';
-import { importQuizzes, quizFilesIn, type ImportReport } from './import';
+import { addDays } from '../calendar.ts';
+import type { Store } from '../store/store.ts';
+import type { Finding } from './check/finding.ts';
+import { readCheckedQuizFiles } from './checked-import.ts';
+import { importQuizzes, quizFilesIn, type ImportReport } from './import.ts';
 
 /** How many of the first quizzes a fresh service has already published: two weeks of them. */
 export const FIRST_PUBLISHED = 14;

@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import type { ImportOutcome, QuestionContent, QuizContent, Store } from '../store/store';
-import { describeFinding } from './check/finding';
-import { parseQuizFile } from './check/parse';
-import type { QuizFile } from './schema';
+import type { ImportOutcome, QuestionContent, QuizContent, Store } from '../store/store.ts';
+import { describeFinding } from './check/finding.ts';
+import { parseQuizFile } from './check/parse.ts';
+import type { QuizFile } from './schema.ts';
 
 export interface QuizFromFile {
   file: string;

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { calendarDate, text } from './schema-text';
+import { calendarDate, text } from './schema-text.ts';
 
 /** A pair of questions that the check finds alike, marked by an editor as meant to be so. */
 const intendedOverlap = z

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { DATE_RANGE, dateProblem } from './dates';
+import { DATE_RANGE, dateProblem } from './dates.ts';
 
 // Controls (C0, DEL, C1) and the direction overrides and isolates: no screen shows them, and
 // some turn the text after them around.

@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { questionMetadata } from './question-metadata';
-import { calendarDate, text } from './schema-text';
+import { questionMetadata } from './question-metadata.ts';
+import { calendarDate, text } from './schema-text.ts';
 
 const address = z.url({ protocol: /^https?$/, error: 'must be an http or https address' });
 // The app's Content-Security-Policy loads pictures from https only: an http one would never show.

@@ -1,7 +1,7 @@
 // What the app needs for its statistics, streak and countdown, added to the catalogue and to
 // the result reply as members that older readers ignore. Only the device's own results.
-import { calendarDate, startOfDay } from '../calendar';
-import type { KeptResult } from '../store/store';
+import { calendarDate, startOfDay } from '../calendar.ts';
+import type { KeptResult } from '../store/store.ts';
 
 /** The day (in the service's time zone) and the moment a result was first recorded. */
 export function recordedMembers(result: KeptResult, timeZone: string): { recorded_day: string; recorded_at: number } {

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { isIPv4, isIPv6 } from 'node:net';
-import type { Store } from '../store/store';
+import type { Store } from '../store/store.ts';
 
 /** The eight groups of an IPv6 address, "::" expanded; an embedded IPv4 tail becomes two groups. */
 function ipv6Groups(address: string): string[] {

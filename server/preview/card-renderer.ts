@@ -3,8 +3,8 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
-import { buildCardSvg, CARD_WIDTH, type CardFacts } from './card-svg';
-import { woffToSfnt } from '../fonts/woff';
+import { buildCardSvg, CARD_WIDTH, type CardFacts } from './card-svg.ts';
+import { woffToSfnt } from '../fonts/woff.ts';
 
 export interface CardRenderer {
   png(facts: CardFacts): Buffer;

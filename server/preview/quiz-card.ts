@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { categoryColours, projects } from '../../src/rules/categories';
-import { markupToText } from '../html';
-import type { QuizSummary, Store } from '../store/store';
-import { playersLabel, type CardFacts } from './card-svg';
+import { categoryColours, projects } from '../../src/rules/categories.ts';
+import { markupToText } from '../html.ts';
+import type { QuizSummary, Store } from '../store/store.ts';
+import { playersLabel, type CardFacts } from './card-svg.ts';
 
 export interface QuizStanding {
   players: number;

@@ -1,5 +1,5 @@
-import { escapeHtml } from '../html';
-import { CARD_HEIGHT, CARD_WIDTH } from './card-svg';
+import { escapeHtml } from '../html.ts';
+import { CARD_HEIGHT, CARD_WIDTH } from './card-svg.ts';
 
 export interface LinkPreview {
   title: string;

@@ -1,6 +1,6 @@
-import { escapeHtml } from '../html';
-import { ownRow, type RankedRow, type RankingStanding } from './rows';
-import type { RankingEntry } from '../store/store';
+import { escapeHtml } from '../html.ts';
+import { ownRow, type RankedRow, type RankingStanding } from './rows.ts';
+import type { RankingEntry } from '../store/store.ts';
 
 const COUNTRY_PICTURES = new Set(['AN', 'BR', 'MZ', 'OU', 'PT', 'ST', 'TI']);
 export const ANONYMOUS_NAME = 'Anónimo';

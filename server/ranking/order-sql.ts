@@ -1,7 +1,7 @@
 // The ranking's order as SQL: the top's ORDER BY and the count of the entries ahead of one,
 // both derived from a `RankingOrder`. Columns and aliases come from the code, never from input.
-import type { SqlValue } from '../store/sql';
-import type { OrderKey, Ranked, RankingOrder } from './order';
+import type { SqlValue } from '../store/sql.ts';
+import type { OrderKey, Ranked, RankingOrder } from './order.ts';
 
 export interface RankingSql {
   /** The ORDER BY list of the top over `results` as `alias`. */

@@ -1,7 +1,7 @@
 // The ranking's order, defined once: more right answers first, then less time, then who
 // answered first. The SQL of the top and of a place (order-sql.ts), and every comparison
 // made in memory, are derived from it.
-import type { RecordedResult } from '../store/store';
+import type { RecordedResult } from '../store/store.ts';
 
 /** What the order compares: a result's score and when it was recorded. */
 export interface Ranked extends RecordedResult {

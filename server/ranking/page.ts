@@ -1,4 +1,4 @@
-import { escapeHtml, markupToText } from '../html';
+import { escapeHtml, markupToText } from '../html.ts';
 
 const PAGE_STYLE = `
 body { margin: 0; font-family: system-ui, sans-serif; background: #f4f1ea; color: #333; }

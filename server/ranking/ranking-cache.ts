@@ -1,10 +1,10 @@
 // The rankings as the service answers them. The top of each ranking is kept (every fragment
 // asks for it, and it is the costliest read of one), and so are each ranking's counts by score,
 // from which a device's place takes one read. This module alone decides what each change clears.
-import { cacheFreshness } from '../store/cache-freshness';
-import type { RankedPlace, RankingEntry, RecordedResult, Store } from '../store/store';
-import { RANKING_ORDER, ranksAfterEarlier, type RankingOrder } from './order';
-import { scoreAt, scoreboard, type Scoreboard } from './scoreboard';
+import { cacheFreshness } from '../store/cache-freshness.ts';
+import type { RankedPlace, RankingEntry, RecordedResult, Store } from '../store/store.ts';
+import { RANKING_ORDER, ranksAfterEarlier, type RankingOrder } from './order.ts';
+import { scoreAt, scoreboard, type Scoreboard } from './scoreboard.ts';
 
 interface CachedTop {
   at: number;

@@ -1,4 +1,4 @@
-import type { RankedPlace, RankingEntry, Store } from '../store/store';
+import type { RankedPlace, RankingEntry, Store } from '../store/store.ts';
 
 export const RANKING_SIZE = 50;
 

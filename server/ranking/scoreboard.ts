@@ -1,7 +1,7 @@
 // A quiz's ranked entries counted by score, with how many come before each score: with it, a
 // device's place takes one read (its entry) instead of counting those ahead of it in the database.
-import type { RankingEntry, ScoreCount } from '../store/store';
-import { compareScores, type RankingOrder } from './order';
+import type { RankingEntry, ScoreCount } from '../store/store.ts';
+import { compareScores, type RankingOrder } from './order.ts';
 
 export interface Scoreboard {
   /** The counts in the ranking's order. */

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServiceContext } from '../context';
-import { rankingFragmentBytes } from '../ranking/fragment';
-import { rankingStanding } from '../ranking/rows';
-import { digitsKey, parseQuery, quizIdKey, uuidKey } from './query';
-import { reachQuiz, testKeyKey } from './quiz-lookup';
+import type { ServiceContext } from '../context.ts';
+import { rankingFragmentBytes } from '../ranking/fragment.ts';
+import { rankingStanding } from '../ranking/rows.ts';
+import { digitsKey, parseQuery, quizIdKey, uuidKey } from './query.ts';
+import { reachQuiz, testKeyKey } from './quiz-lookup.ts';
 
 const querySchema = z.object({ uuid: uuidKey, quiz_id: quizIdKey, time: digitsKey, version: digitsKey, key: testKeyKey });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../context';
+import type { ServiceContext } from '../context.ts';
 
 /** For load balancers: up only while the database answers, and every part of the store still works. */
 export function healthRoute(app: FastifyInstance, context: ServiceContext): void {

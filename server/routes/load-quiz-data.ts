@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { renderCatalogue } from '../catalogue/catalogue';
-import { CONTENT_HEADER, MENU_FIRST_HEADER } from '../catalogue/content-token';
-import type { ServiceContext } from '../context';
-import { digitsKey, parseQuery, uuidKey } from './query';
-import { isTestKey, testKeyKey } from './quiz-lookup';
+import { renderCatalogue } from '../catalogue/catalogue.ts';
+import { CONTENT_HEADER, MENU_FIRST_HEADER } from '../catalogue/content-token.ts';
+import type { ServiceContext } from '../context.ts';
+import { digitsKey, parseQuery, uuidKey } from './query.ts';
+import { isTestKey, testKeyKey } from './quiz-lookup.ts';
 
 const querySchema = z.object({ uuid: uuidKey, time: digitsKey, key: testKeyKey });
 

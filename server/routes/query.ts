@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { normalizeUsername, USERNAME_MAX_LENGTH, usernameProblem, type UsernameProblem } from '../../src/rules/username';
+import { normalizeUsername, USERNAME_MAX_LENGTH, usernameProblem, type UsernameProblem } from '../../src/rules/username.ts';
 
 const MAX_SECONDS = 86_400;
 const COUNTRIES = ['AN', 'BR', 'MZ', 'PT', 'OU'] as const;

@@ -1,5 +1,5 @@
-import { cacheFreshness } from '../store/cache-freshness';
-import type { QuizSummary, Store } from '../store/store';
+import { cacheFreshness } from '../store/cache-freshness.ts';
+import type { QuizSummary, Store } from '../store/store.ts';
 
 interface CachedQuiz {
   at: number;

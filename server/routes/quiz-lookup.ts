@@ -1,9 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
-import { currentDate } from '../calendar';
-import type { ServiceContext } from '../context';
-import type { QuizSummary } from '../store/store';
-import { badRequest } from './query';
+import { currentDate } from '../calendar.ts';
+import type { ServiceContext } from '../context.ts';
+import type { QuizSummary } from '../store/store.ts';
+import { badRequest } from './query.ts';
 
 /** The editors' test key, sent by the app with every request while its test mode holds one. */
 export const testKeyKey = z.string().max(200).optional();

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServiceContext } from '../context';
-import { cardCache } from '../preview/card-cache';
-import { cardRenderer } from '../preview/card-renderer';
-import { cardFacts, quizStanding } from '../preview/quiz-card';
-import { digitsKey, parseQuery, quizIdKey } from './query';
-import { publishedQuiz } from './ranking-page';
+import type { ServiceContext } from '../context.ts';
+import { cardCache } from '../preview/card-cache.ts';
+import { cardRenderer } from '../preview/card-renderer.ts';
+import { cardFacts, quizStanding } from '../preview/quiz-card.ts';
+import { digitsKey, parseQuery, quizIdKey } from './query.ts';
+import { publishedQuiz } from './ranking-page.ts';
 
 // `v`, the content version, only makes a new address for a chat's cache when the content changes.
 const querySchema = z.object({ quiz_id: quizIdKey, v: digitsKey });

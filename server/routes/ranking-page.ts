@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { currentDate } from '../calendar';
-import type { ServiceContext } from '../context';
-import { markupToText } from '../html';
-import { quizStanding, standingText } from '../preview/quiz-card';
-import { previewTags } from '../preview/tags';
-import { buildRankingFragment } from '../ranking/fragment';
-import { buildMissingRankingPage, buildRankingPage } from '../ranking/page';
-import { rankingRows } from '../ranking/rows';
-import type { QuizSummary } from '../store/store';
-import { parseQuery, quizIdKey } from './query';
+import { currentDate } from '../calendar.ts';
+import type { ServiceContext } from '../context.ts';
+import { markupToText } from '../html.ts';
+import { quizStanding, standingText } from '../preview/quiz-card.ts';
+import { previewTags } from '../preview/tags.ts';
+import { buildRankingFragment } from '../ranking/fragment.ts';
+import { buildMissingRankingPage, buildRankingPage } from '../ranking/page.ts';
+import { rankingRows } from '../ranking/rows.ts';
+import type { QuizSummary } from '../store/store.ts';
+import { parseQuery, quizIdKey } from './query.ts';
 
 const querySchema = z.object({ quiz_id: quizIdKey.optional() });
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServiceContext } from '../context';
-import { parseQuery, quizIdKey, ratingKey, uuidKey } from './query';
-import { reachQuiz, testKeyKey } from './quiz-lookup';
+import type { ServiceContext } from '../context.ts';
+import { parseQuery, quizIdKey, ratingKey, uuidKey } from './query.ts';
+import { reachQuiz, testKeyKey } from './quiz-lookup.ts';
 
 const querySchema = z.object({ uuid: uuidKey, quiz_id: quizIdKey, rating: ratingKey, key: testKeyKey });
 

@@ -1,7 +1,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../context';
+import type { ServiceContext } from '../context.ts';
 
 /** The picture shown beside a shared result. */
 export function sharePictureRoute(app: FastifyInstance, context: ServiceContext): void {

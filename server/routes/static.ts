@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../context';
+import type { ServiceContext } from '../context.ts';
 
 const NO_CACHE = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
 
@@ -16,7 +16,7 @@ export function cacheControlFor(path: string): string {
 export async function staticRoute(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const root = resolve(context.settings.staticDir);
   if (!existsSync(root)) {
-    app.log.warn({ root }, 'the built app is missing: run "npx vite build"; only the backend is served');
+    app.log.warn({ root }, 'the built app is missing: run "npm run build"; only the backend is served');
     return;
   }
   await app.register(fastifyStatic, {

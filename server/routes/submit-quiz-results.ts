@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { ServiceContext } from '../context';
-import { recordedMembers } from '../habit/members';
-import type { ResultOrigin } from '../store/store';
-import { badRequest, correctAnswersKey, parseQuery, quizIdKey, secondsElapsedKey, uuidKey } from './query';
-import { reachQuiz, testKeyKey } from './quiz-lookup';
+import type { ServiceContext } from '../context.ts';
+import { recordedMembers } from '../habit/members.ts';
+import type { ResultOrigin } from '../store/store.ts';
+import { badRequest, correctAnswersKey, parseQuery, quizIdKey, secondsElapsedKey, uuidKey } from './query.ts';
+import { reachQuiz, testKeyKey } from './quiz-lookup.ts';
 
 const querySchema = z.object({
   uuid: uuidKey,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServiceContext } from '../context';
-import { countryKey, parseQuery, usernameKey, uuidKey } from './query';
+import type { ServiceContext } from '../context.ts';
+import { countryKey, parseQuery, usernameKey, uuidKey } from './query.ts';
 
 const querySchema = z.object({ uuid: uuidKey, username: usernameKey, country: countryKey });
 

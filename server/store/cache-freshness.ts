@@ -1,4 +1,4 @@
-import type { Store } from './store';
+import type { Store } from './store.ts';
 
 /** How long a cached read may stand when the store cannot tell of writes made by other processes. */
 export const OUTSIDE_FRESH_MS = 1000;

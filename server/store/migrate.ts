@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { SqlDatabase } from './sql';
+import type { SqlDatabase } from './sql.ts';
 
 // Any fixed number: instances starting together take turns at migrating.
 const MIGRATION_LOCK_ID = 7_316_2024;

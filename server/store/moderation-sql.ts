@@ -1,6 +1,6 @@
-import type { SqlDatabase, SqlRunner, SqlValue } from './sql';
-import { changeReasons, HELD_BACK, PREVIEW, TAKEN_OUT } from './rank-counts';
-import type { AddressActivity, ModerationRule, ResultOrigin } from './store';
+import type { SqlDatabase, SqlRunner, SqlValue } from './sql.ts';
+import { changeReasons, HELD_BACK, PREVIEW, TAKEN_OUT } from './rank-counts.ts';
+import type { AddressActivity, ModerationRule, ResultOrigin } from './store.ts';
 
 export interface Arrival {
   /** Reasons the new result starts outside the rankings, beside its device being hidden. */

@@ -1,7 +1,7 @@
-import type { ServiceSettings } from '../settings';
-import { openPostgresStore } from './postgres';
-import { openSqliteStore } from './sqlite';
-import type { Store } from './store';
+import type { ServiceSettings } from '../settings.ts';
+import { openPostgresStore } from './postgres.ts';
+import { openSqliteStore } from './sqlite.ts';
+import type { Store } from './store.ts';
 
 /** PostgreSQL when DATABASE_URL is set, else the embedded SQLite file. */
 export function openStore(settings: Pick<ServiceSettings, 'databaseUrl' | 'sqlitePath'>): Store {

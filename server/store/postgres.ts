@@ -1,7 +1,7 @@
 import pg from 'pg';
-import type { SqlDatabase, SqlRunner, SqlValue } from './sql';
-import { sqlStore } from './sql-store';
-import type { Store } from './store';
+import type { SqlDatabase, SqlRunner, SqlValue } from './sql.ts';
+import { sqlStore } from './sql-store.ts';
+import type { Store } from './store.ts';
 
 // The store writes "?" placeholders; PostgreSQL numbers them.
 function numbered(sql: string): string {

@@ -1,5 +1,5 @@
-import type { Row, SqlRunner, SqlValue } from './sql';
-import type { RecordedResult } from './store';
+import type { Row, SqlRunner, SqlValue } from './sql.ts';
+import type { RecordedResult } from './store.ts';
 
 /** Reasons a result is kept out of the rankings, as bits of `results.hidden`; 0 is a ranked result. */
 export const HIDDEN_DEVICE = 1;

@@ -1,9 +1,9 @@
-import type { Row, SqlDatabase, SqlRunner, SqlValue } from './sql';
-import { migrate } from './migrate';
-import { addressActivity, addressTags, arrival, bringBack, takeOut } from './moderation-sql';
-import { changeReasons, countRanked, HELD_BACK, HIDDEN_DEVICE, toResult } from './rank-counts';
-import { compareScores, RANKING_ORDER, type RankingOrder } from '../ranking/order';
-import { rankingSql } from '../ranking/order-sql';
+import type { Row, SqlDatabase, SqlRunner, SqlValue } from './sql.ts';
+import { migrate } from './migrate.ts';
+import { addressActivity, addressTags, arrival, bringBack, takeOut } from './moderation-sql.ts';
+import { changeReasons, countRanked, HELD_BACK, HIDDEN_DEVICE, toResult } from './rank-counts.ts';
+import { compareScores, RANKING_ORDER, type RankingOrder } from '../ranking/order.ts';
+import { rankingSql } from '../ranking/order-sql.ts';
 import type {
   DeviceState,
   ImportOutcome,
@@ -15,7 +15,7 @@ import type {
   ScheduleResult,
   Store,
   StoredQuiz,
-} from './store';
+} from './store.ts';
 
 const SUMMARY_COLUMNS = 'id, slug, project_id, quiz_title, project_name, publish_date, question_count';
 const QUIZ_COLUMNS = `${SUMMARY_COLUMNS}, sponsor_image_link, sponsor_link, questions, changed_version`;

@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
-import type { Store } from './store';
+import { RUNS_COMPILED } from '../code-location.ts';
+import type { Store } from './store.ts';
 
 /** The store's writes: each runs on the writer thread, in a group that one durable commit serves. */
 export const WRITES = [
@@ -82,12 +83,18 @@ export function batchedPost<T>(post: (batch: T[]) => void): (message: T) => void
   };
 }
 
-// A store thread runs TypeScript like the rest of the service; tsx compiles it in the thread,
-// whether or not the process itself was started through tsx.
-const BOOTSTRAP = `
+// From the sources, a store thread runs TypeScript like the rest of the service: tsx compiles it
+// in the thread, whether or not the process itself was started through tsx (Vitest's is not).
+const TYPESCRIPT_BOOTSTRAP = `
 const { workerData } = require('node:worker_threads');
 import('tsx/esm/api').then(({ tsImport }) => tsImport(workerData.entry, workerData.entry));
 `;
+
+function storeWorker(data: StoreThreadData): Worker {
+  if (RUNS_COMPILED) return new Worker(new URL('./sqlite-worker.js', import.meta.url), { workerData: data });
+  const entry = new URL('./sqlite-worker.ts', import.meta.url).href;
+  return new Worker(TYPESCRIPT_BOOTSTRAP, { eval: true, workerData: { ...data, entry } });
+}
 
 interface StoreThread {
   call(method: StoreCall['method'], args: unknown[]): Promise<unknown>;
@@ -97,8 +104,7 @@ interface StoreThread {
 }
 
 function startStoreThread(data: StoreThreadData): StoreThread {
-  const entry = new URL('./sqlite-worker.ts', import.meta.url).href;
-  const worker = new Worker(BOOTSTRAP, { eval: true, workerData: { ...data, entry } });
+  const worker = storeWorker(data);
   const name = `The SQLite ${data.role} thread`;
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: unknown): void }>();
   let nextId = 1;

@@ -2,10 +2,17 @@
 // through it, so that the commit's sync to disk never holds up the thread that answers requests.
 // A reader: reads that would otherwise take the request thread's time.
 import { parentPort, workerData } from 'node:worker_threads';
-import { openSqliteDatabase, openSqliteReader } from './sqlite';
-import { sqlStore } from './sql-store';
-import type { SqlDatabase } from './sql';
-import { batchedPost, OUTSIDE_WRITE, postedError, type StoreCall, type StoreReply, type StoreThreadData } from './sqlite-thread';
+import { openSqliteDatabase, openSqliteReader } from './sqlite.ts';
+import { sqlStore } from './sql-store.ts';
+import type { SqlDatabase } from './sql.ts';
+import {
+  batchedPost,
+  OUTSIDE_WRITE,
+  postedError,
+  type StoreCall,
+  type StoreReply,
+  type StoreThreadData,
+} from './sqlite-thread.ts';
 
 const { path, role, durable } = workerData as StoreThreadData;
 function openConnection(): SqlDatabase {

@@ -1,10 +1,10 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import type { SqlDatabase, SqlRunner, SqlValue } from './sql';
-import { sqlStore } from './sql-store';
-import { startReader, startWriter } from './sqlite-thread';
-import type { Store } from './store';
+import type { SqlDatabase, SqlRunner, SqlValue } from './sql.ts';
+import { sqlStore } from './sql-store.ts';
+import { startReader, startWriter } from './sqlite-thread.ts';
+import type { Store } from './store.ts';
 
 type Transactor = SqlRunner & { exec(script: string): Promise<void> };
 

@@ -1,5 +1,5 @@
-import type { EntryRecord } from './document';
-import { idKey } from './document';
+import type { EntryRecord } from './document.ts';
+import { idKey } from './document.ts';
 
 export type CategoryCode = 'ATUA' | 'HIST' | 'DESP' | 'ARTE' | 'CIEN' | 'VIDA' | 'MUSI';
 /** NEUT marks the screens that belong to no quiz; it is no entry of `projects`. */

@@ -1,7 +1,7 @@
-import { fileURLToPath } from 'node:url';
 import { basename } from 'node:path';
-import type { QuestionContent } from '../../store/store';
-import type { Finding } from './finding';
+import { REPOSITORY_ROOT } from '../../code-location.ts';
+import type { QuestionContent } from '../../store/store.ts';
+import type { Finding } from './finding.ts';
 import {
   answerGivenAway,
   difficultySpread,
@@ -12,11 +12,9 @@ import {
   textsTooLong,
   weeksWithoutQuiz,
   type CheckedQuiz,
-} from './findings';
-import { parseQuizFile, parseQuizValue } from './parse';
-import { phoneLayout, type PhoneLayout } from './phone-layout';
-
-const APP_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
+} from './findings.ts';
+import { parseQuizFile, parseQuizValue } from './parse.ts';
+import { phoneLayout, type PhoneLayout } from './phone-layout.ts';
 
 let layout: PhoneLayout | undefined;
 
@@ -61,7 +59,7 @@ function scheduledDates(quizzes: CheckedQuiz[], context: CheckContext): string[]
 
 /** Every finding about quizzes that meet the schema, then those of the schedule they make with the service. */
 export function checkQuizzes(quizzes: CheckedQuiz[], context: CheckContext): Finding[] {
-  layout ??= phoneLayout(APP_ROOT);
+  layout ??= phoneLayout(REPOSITORY_ROOT);
   const slugs = new Set(quizzes.map((quiz) => quiz.data.slug));
   const others = context.stored
     .filter((quiz) => !slugs.has(quiz.slug))

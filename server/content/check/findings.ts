@@ -1,11 +1,11 @@
 import { readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { addDays, daysBetween } from '../../calendar';
-import type { QuizFile } from '../schema';
-import { questionPlace, type Finding, type FindingPlace } from './finding';
-import { comparable, containsWords } from './plain-text';
-import type { PhoneLayout, TextBox } from './phone-layout';
-import { lineCount } from './text-fit';
+import { addDays, daysBetween } from '../../calendar.ts';
+import type { QuizFile } from '../schema.ts';
+import { questionPlace, type Finding, type FindingPlace } from './finding.ts';
+import { comparable, containsWords } from './plain-text.ts';
+import type { PhoneLayout, TextBox } from './phone-layout.ts';
+import { lineCount } from './text-fit.ts';
 
 export interface CheckedQuiz {
   file: string;

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { woffTables } from '../../fonts/woff';
+import { woffTables } from '../../fonts/woff.ts';
 
 /** Advance widths of a font's characters, in ems, read from its own tables. */
 export type Advances = Map<number, number>;

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { quizFileSchema, type QuizFile } from '../schema';
-import type { Finding } from './finding';
-import { jsonSyntaxError } from './json-syntax';
-import { schemaFindings } from './schema-issues';
+import { quizFileSchema, type QuizFile } from '../schema.ts';
+import type { Finding } from './finding.ts';
+import { jsonSyntaxError } from './json-syntax.ts';
+import { schemaFindings } from './schema-issues.ts';
 
 export type ParsedQuiz = { data: QuizFile; findings?: undefined } | { data?: undefined; findings: Finding[] };
 

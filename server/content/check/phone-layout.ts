@@ -1,6 +1,6 @@
-import { appStyleSheets, loadedFontFaces, panelHeight } from './app-styles';
-import { packageFontAdvances } from './font-metrics';
-import type { TextFont, TextStyle } from './text-fit';
+import { appStyleSheets, loadedFontFaces, panelHeight } from './app-styles.ts';
+import { packageFontAdvances } from './font-metrics.ts';
+import type { TextFont, TextStyle } from './text-fit.ts';
 
 /** The narrowest phone the app is made for, in CSS px. */
 export const PHONE_WIDTH_PX = 320;

@@ -1,6 +1,6 @@
 import type { z } from 'zod';
-import { questionSchema, quizFileSchema } from '../schema';
-import { placeOfPath, type Finding } from './finding';
+import { questionSchema, quizFileSchema } from '../schema.ts';
+import { placeOfPath, type Finding } from './finding.ts';
 
 const MEMBERS = {
   quiz: Object.keys(quizFileSchema.shape),

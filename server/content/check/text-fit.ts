@@ -1,4 +1,4 @@
-import type { Advances } from './font-metrics';
+import type { Advances } from './font-metrics.ts';
 
 export interface TextFont {
   regular: Advances;
