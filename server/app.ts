@@ -12,6 +12,8 @@ import { serverOptions } from './http-limits.ts';
 import type { LineSink } from './log-output.ts';
 import { requestLogger, serviceLogger } from './logger.ts';
 import { addressKey, addressTagger, clientNetwork } from './moderation/address-tag.ts';
+import { metricsRoute } from './metrics/endpoint.ts';
+import { storeMetrics, type ServiceMetrics } from './metrics/service-metrics.ts';
 import { requestIdGenerator } from './request-id.ts';
 import { SECURITY_HEADERS } from './security-headers.ts';
 import { getRankingRoute } from './routes/get-ranking.ts';
@@ -36,6 +38,8 @@ export interface BuildAppOptions {
    */
   logger?: false | { level?: string; stream?: LineSink; instance?: Logger };
   now?: () => Date;
+  /** Where the requests are counted; the app makes its own unless given (the service's main, to serve them on a port of their own). */
+  metrics?: ServiceMetrics;
 }
 
 const MAX_URL_LENGTH = 4096;
@@ -106,16 +110,28 @@ function appLogging(logger: BuildAppOptions['logger'], tagAddress: ServiceContex
   return { loggerInstance: requestLogger(instance, tagAddress), logController: accessLogController(stream, tagAddress) };
 }
 
+/** Every reply counted by its route (the route's pattern, never the address asked for) and status. */
+function countReplies(app: FastifyInstance, metrics: ServiceMetrics): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    metrics.answered(request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000);
+    // Only the rate limiter answers 429.
+    if (reply.statusCode === 429) metrics.refused('rate-limit');
+    done();
+  });
+}
+
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { settings } = options;
-  const store = cachedStore(options.store);
+  const metrics = options.metrics ?? storeMetrics(options.store, options.logger ? options.logger.stream : undefined);
+  const store = cachedStore(options.store, { counted: metrics.cacheLookup });
   const now = options.now ?? (() => new Date());
   const context: ServiceContext = {
     store,
     settings,
     now,
-    catalogue: catalogueCache(store, settings.timeZone, now),
+    catalogue: catalogueCache(store, settings.timeZone, now, (hit) => metrics.cacheLookup('catalogue', hit)),
     tagAddress: addressTagger(await addressKey(settings.addressKey, store)),
+    metrics,
   };
   const app = Fastify({
     ...appLogging(options.logger, context.tagAddress),
@@ -125,7 +141,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   // First, so that every reply carries the security headers, those that later hooks send early included.
   app.addHook('onRequest', requestChecks);
-  limitConnections(app, settings);
+  limitConnections(app, settings, metrics.refused);
+  countReplies(app, metrics);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -146,6 +163,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (settings.corsOrigins.length > 0) await app.register(fastifyCors, { origin: settings.corsOrigins, maxAge: 86_400 });
 
   healthRoute(app, context);
+  // On the public port only behind the token; without one they are served on TAVORIM_METRICS_PORT alone.
+  if (settings.metricsToken !== undefined) metricsRoute(app, metrics, settings.metricsToken);
   await app.register(publicRoutes(context));
   await staticRoute(app, context);
   return app;

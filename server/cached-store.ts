@@ -4,9 +4,14 @@ import { rankingCache, type RankingCacheOptions } from './ranking/ranking-cache.
 import { quizCache } from './routes/quiz-cache.ts';
 import type { Store } from './store/store.ts';
 
-export function cachedStore(store: Store, { order, clock = () => performance.now() }: RankingCacheOptions = {}): Store {
-  const rankings = rankingCache(store, { order, clock });
-  const quizzes = quizCache(store, clock);
+export interface CachedStoreOptions extends Omit<RankingCacheOptions, 'counted'> {
+  /** Told of each lookup of a kept read, and whether it was kept. */
+  counted?: (cache: 'ranking-top' | 'ranking-places' | 'quizzes', hit: boolean) => void;
+}
+
+export function cachedStore(store: Store, { order, clock = () => performance.now(), counted }: CachedStoreOptions = {}): Store {
+  const rankings = rankingCache(store, { order, clock, ...(counted ? { counted } : {}) });
+  const quizzes = quizCache(store, clock, counted && ((hit) => counted('quizzes', hit)));
   /** Runs the write, then tells what it changed. */
   const then =
     <A extends unknown[], R>(write: (...args: A) => Promise<R>, changed: (args: NoInfer<A>) => void) =>

@@ -47,7 +47,11 @@ function clientCounts(settings: ServiceSettings): (socket: Socket) => (() => voi
  * requests) may hold all but `reservedConnections` places; near that, the oldest of them are
  * closed first to make room, so that a request whose headers have arrived always has a place.
  */
-export function limitConnections(app: FastifyInstance, settings: ServiceSettings): void {
+export function limitConnections(
+  app: FastifyInstance,
+  settings: ServiceSettings,
+  refused: (reason: 'connections' | 'connections-per-address') => void = () => undefined,
+): void {
   // A client refused for sending too much gets no kept-alive connection to go on with.
   app.addHook('onSend', async (_request, reply, payload) => {
     if (reply.statusCode === 429) reply.header('connection', 'close');
@@ -66,11 +70,13 @@ export function limitConnections(app: FastifyInstance, settings: ServiceSettings
   app.server.on('connection', (socket: Socket) => {
     const release = countClient(socket);
     if (release === null) {
+      refused('connections-per-address');
       socket.destroy();
       return;
     }
     if (withoutRequest.size >= roomWithoutRequest || open >= settings.maxConnections) closeOldestWithoutRequest();
     if (open >= settings.maxConnections) {
+      refused('connections');
       release();
       socket.destroy();
       return;

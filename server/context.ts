@@ -1,4 +1,5 @@
 import type { CatalogueCache } from './catalogue/cache.ts';
+import type { ServiceMetrics } from './metrics/service-metrics.ts';
 import type { AddressTagger } from './moderation/address-tag.ts';
 import type { ServiceSettings } from './settings.ts';
 import type { Store } from './store/store.ts';
@@ -11,4 +12,5 @@ export interface ServiceContext {
   now: () => Date;
   /** The keyed hash under which a client's address is stored with its results. */
   tagAddress: AddressTagger;
+  metrics: ServiceMetrics;
 }

@@ -4,6 +4,8 @@ import { describeFinding } from './content/check/finding.ts';
 import { FIRST_PUBLISHED, importFirstContent } from './content/first-start.ts';
 import { batchedStandardOutput } from './log-output.ts';
 import { serviceLogger } from './logger.ts';
+import { buildMetricsApp } from './metrics/endpoint.ts';
+import { storeMetrics } from './metrics/service-metrics.ts';
 import { readSettings } from './settings.ts';
 import { openStore } from './store/open.ts';
 
@@ -29,7 +31,9 @@ async function main(): Promise<void> {
     );
   }
 
-  const app = await buildApp({ store, settings, logger: { instance: log, stream: output } });
+  const metrics = storeMetrics(store, output);
+  const app = await buildApp({ store, settings, logger: { instance: log, stream: output }, metrics });
+  const metricsApp = settings.metricsPort === undefined ? undefined : await buildMetricsApp(metrics, settings.metricsToken);
   let closing = false;
   async function shutdown(signal: string): Promise<void> {
     if (closing) return;
@@ -40,7 +44,7 @@ async function main(): Promise<void> {
       app.log.warn('closing the connections still open at the shutdown deadline');
       app.server.closeAllConnections();
     }, settings.shutdownDeadlineMs);
-    await app.close();
+    await Promise.all([app.close(), metricsApp?.close()]);
     clearTimeout(deadline);
     await store.close();
     process.exit(0);
@@ -49,6 +53,10 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => void shutdown('SIGINT'));
 
   await app.listen({ port: settings.port, host: settings.host });
+  if (metricsApp) {
+    await metricsApp.listen({ port: settings.metricsPort, host: settings.host });
+    log.info({ metricsPort: settings.metricsPort }, `metrics at port ${settings.metricsPort}, path /metrics`);
+  }
   const address = `http://localhost:${settings.port}/`;
   log.info({ address }, `Tavorim is running at ${address}`);
 }

@@ -25,6 +25,9 @@ describe('the settings read at start', () => {
     ['TAVORIM_TEST_KEY', 'k'.repeat(16), null],
     ['TAVORIM_ADDRESS_KEY', 'k'.repeat(15), 'TAVORIM_ADDRESS_KEY must be at least 16 characters long'],
     ['TAVORIM_ADDRESS_KEY', 'k'.repeat(16), null],
+    ['TAVORIM_METRICS_PORT', '0', 'TAVORIM_METRICS_PORT must be a port number from 1 to 65535'],
+    ['TAVORIM_METRICS_PORT', '8080', 'TAVORIM_METRICS_PORT must not be PORT'],
+    ['TAVORIM_METRICS_TOKEN', 'short', 'TAVORIM_METRICS_TOKEN must be at least 16 characters long'],
   ])('%s=%j: %s', (name, value, problem) => {
     const read = () => readSettings({ [name]: value });
     if (problem === null) expect(read).not.toThrow();

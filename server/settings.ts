@@ -36,6 +36,10 @@ export interface ServiceSettings {
   shutdownDeadlineMs: number;
   /** The lowest level written to the structured log (start-up messages and requests alike). */
   logLevel: LogLevel;
+  /** A port of its own for `GET /metrics`; unset: none. */
+  metricsPort: number | undefined;
+  /** A bearer token that `GET /metrics` asks for; set, the public port answers it too. */
+  metricsToken: string | undefined;
   contentDir: string;
   picturesDir: string;
   staticDir: string;
@@ -140,6 +144,12 @@ function databaseUrl(value: string): string | { problem: string } {
   return /^postgres(ql)?:\/\/[^\s]+$/.test(value) ? value : { problem: 'must be a postgres:// address' };
 }
 
+function listeningPort(value: string): number | { problem: string } {
+  return /^\d{1,5}$/.test(value) && Number(value) >= 1 && Number(value) <= 65_535
+    ? Number(value)
+    : { problem: 'must be a port number from 1 to 65535' };
+}
+
 function logLevel(value: string): LogLevel | { problem: string } {
   return LOG_LEVELS.find((known) => known === value) ?? { problem: `must be one of ${LOG_LEVELS.join(', ')}` };
 }
@@ -177,6 +187,8 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     maxConnectionsPerNetwork: read.whole('TAVORIM_MAX_CONNECTIONS_PER_NETWORK', 256),
     shutdownDeadlineMs: read.whole('TAVORIM_SHUTDOWN_DEADLINE_MS', 10_000, 1),
     logLevel: read.parsed<LogLevel>('LOG_LEVEL', 'info', logLevel),
+    metricsPort: read.parsed('TAVORIM_METRICS_PORT', undefined, listeningPort),
+    metricsToken: read.secret('TAVORIM_METRICS_TOKEN'),
     contentDir: read.text('TAVORIM_CONTENT_DIR', 'content/quizzes'),
     picturesDir: read.text('TAVORIM_PICTURES_DIR', 'content/pictures'),
     staticDir: read.text('TAVORIM_STATIC_DIR', 'dist'),
@@ -184,6 +196,9 @@ export function readSettings(env: Env = process.env): ServiceSettings {
   };
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     read.problems.push('TAVORIM_HEADERS_TIMEOUT_MS must not be longer than TAVORIM_REQUEST_TIMEOUT_MS');
+  }
+  if (settings.metricsPort !== undefined && settings.metricsPort === settings.port) {
+    read.problems.push('TAVORIM_METRICS_PORT must not be PORT: the metrics stay off the public port');
   }
   if (read.problems.length > 0) throw new Error(`bad settings:\n  ${read.problems.join('\n  ')}`);
   return settings;

@@ -24,7 +24,12 @@ interface Generation {
  * Keyed by the content version held in the database and by today's date, so every instance
  * sees a change made through any other (or through the admin command) on its next request.
  */
-export function catalogueCache(store: Store, timeZone: string, now: () => Date): CatalogueCache {
+export function catalogueCache(
+  store: Store,
+  timeZone: string,
+  now: () => Date,
+  counted: (hit: boolean) => void = () => undefined,
+): CatalogueCache {
   let entries = new Map<string, Promise<unknown>>();
   let generation = '';
   let epoch: Promise<string> | null = null;
@@ -47,6 +52,7 @@ export function catalogueCache(store: Store, timeZone: string, now: () => Date):
   }
   function remembered<T>({ entries }: Generation, key: string, build: () => Promise<T>): Promise<T> {
     let entry = entries.get(key) as Promise<T> | undefined;
+    counted(entry !== undefined);
     if (!entry) {
       const kept = build();
       // A failed read is never served again; only this entry goes, not a newer one in its place.

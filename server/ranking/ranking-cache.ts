@@ -33,6 +33,8 @@ export interface RankingCache {
 export interface RankingCacheOptions {
   order?: RankingOrder;
   clock?: () => number;
+  /** Told of each lookup of a top or of a ranking's counts, and whether it was kept. */
+  counted?: (cache: 'ranking-top' | 'ranking-places', hit: boolean) => void;
 }
 
 /**
@@ -42,7 +44,7 @@ export interface RankingCacheOptions {
  */
 export function rankingCache(
   store: Store,
-  { order = RANKING_ORDER, clock = () => performance.now() }: RankingCacheOptions = {},
+  { order = RANKING_ORDER, clock = () => performance.now(), counted = () => undefined }: RankingCacheOptions = {},
 ): RankingCache {
   // Tops by quiz, then by the number of entries asked for.
   const tops = new Map<number, Map<number, CachedTop>>();
@@ -70,7 +72,9 @@ export function rankingCache(
     const ofQuiz = tops.get(quizId) ?? new Map<number, CachedTop>();
     tops.set(quizId, ofQuiz);
     const cached = ofQuiz.get(limit);
-    if (cached && fresh(cached.at)) return cached.entries;
+    const kept = cached !== undefined && fresh(cached.at);
+    counted('ranking-top', kept);
+    if (kept) return cached.entries;
     const entries = store.topResults(quizId, limit);
     const read: CachedTop = { at: clock(), limit, entries };
     ofQuiz.set(limit, read);
@@ -119,6 +123,7 @@ export function rankingCache(
     top,
     place(uuid, quizId) {
       const board = boards.get(quizId);
+      counted('ranking-places', board !== undefined);
       if (board) return placeFromBoard(board, uuid, quizId);
       if (keepsBoards) build(quizId);
       return store.rankedPlace(uuid, quizId);

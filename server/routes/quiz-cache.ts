@@ -18,14 +18,20 @@ export interface QuizCache {
  * owner tells at once; other processes' changes show as `cacheFreshness` tells. Only quizzes
  * found are kept, so addresses naming no quiz do not fill it.
  */
-export function quizCache(store: Store, clock: () => number = () => performance.now()): QuizCache {
+export function quizCache(
+  store: Store,
+  clock: () => number = () => performance.now(),
+  counted: (hit: boolean) => void = () => undefined,
+): QuizCache {
   const quizzes = new Map<number, CachedQuiz>();
   const clear = () => quizzes.clear();
   const fresh = cacheFreshness(store, clear, clock);
   return {
     find(id) {
       const cached = quizzes.get(id);
-      if (cached && fresh(cached.at)) return cached.quiz;
+      const kept = cached !== undefined && fresh(cached.at);
+      counted(kept);
+      if (kept) return cached.quiz;
       const quiz = store.findQuiz(id);
       const entry = { at: clock(), quiz };
       quizzes.set(id, entry);

@@ -36,6 +36,7 @@ export function submitQuizResultsRoute(app: FastifyInstance, context: ServiceCon
     const result = { correctAnswers: query.correct_answers, secondsElapsed: query.seconds_elapsed };
     const kept = await context.store.recordResult(query.uuid, quiz.id, result, context.now(), origin);
     if (kept.heldBack) {
+      context.metrics.refused('new-device-cap');
       request.log.warn(
         { quizId: quiz.id, addressTag: origin.addressTag },
         'kept a new device out of the ranking: too many new devices from one address',

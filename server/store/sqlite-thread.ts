@@ -62,8 +62,11 @@ function receivedError(posted: PostedError): Error {
 /** What the writer posts when another process has written to the database since it last looked. */
 export const OUTSIDE_WRITE = 'outside-write';
 
-/** A store thread's messages: the replies of a batch of calls, or (the writer's) news of an outside write. */
-export type StoreThreadMessage = StoreReply[] | typeof OUTSIDE_WRITE;
+/**
+ * A store thread's messages: the replies of a batch of calls, or (the writer's) news of an
+ * outside write or of a group of writes committed.
+ */
+export type StoreThreadMessage = StoreReply[] | typeof OUTSIDE_WRITE | { committedGroup: number };
 
 /**
  * Messages collected over one turn of the event loop and posted as one: the writes that the
@@ -99,6 +102,9 @@ function storeWorker(data: StoreThreadData): Worker {
 interface StoreThread {
   call(method: StoreCall['method'], args: unknown[]): Promise<unknown>;
   onOutsideWrite(listener: () => void): void;
+  onCommittedGroup(listener: (size: number) => void): void;
+  /** Calls sent and not yet answered. */
+  waiting(): number;
   assertWorking(): void;
   close(): Promise<void>;
 }
@@ -116,9 +122,14 @@ function startStoreThread(data: StoreThreadData): StoreThread {
     pending.clear();
   };
   const outsideListeners: (() => void)[] = [];
+  const groupListeners: ((size: number) => void)[] = [];
   worker.on('message', (message: StoreThreadMessage) => {
     if (message === OUTSIDE_WRITE) {
       for (const listener of outsideListeners) listener();
+      return;
+    }
+    if (!Array.isArray(message)) {
+      for (const listener of groupListeners) listener(message.committedGroup);
       return;
     }
     for (const reply of message) {
@@ -144,6 +155,9 @@ function startStoreThread(data: StoreThreadData): StoreThread {
   return {
     call,
     onOutsideWrite: (listener) => void outsideListeners.push(listener),
+    onCommittedGroup: (listener) => void groupListeners.push(listener),
+    // The call that waits for the thread to start is no write.
+    waiting: () => pending.size - (pending.has(0) ? 1 : 0),
     assertWorking() {
       if (failure) throw failure;
     },
@@ -163,10 +177,19 @@ function forwarded<M extends StoreCall['method']>(thread: StoreThread, methods: 
 export function startWriter(
   path: string,
   durable: boolean,
-): { write: Pick<Store, WriteMethod | 'watchOutsideWrites'>; assertWorking(): void; close(): Promise<void> } {
+): {
+  write: Pick<Store, WriteMethod | 'watchOutsideWrites' | 'watchWriteGroups' | 'writeQueueDepth'>;
+  assertWorking(): void;
+  close(): Promise<void>;
+} {
   const thread = startStoreThread({ path, role: 'writer', durable });
   return {
-    write: { ...forwarded(thread, WRITES), watchOutsideWrites: thread.onOutsideWrite },
+    write: {
+      ...forwarded(thread, WRITES),
+      watchOutsideWrites: thread.onOutsideWrite,
+      watchWriteGroups: thread.onCommittedGroup,
+      writeQueueDepth: thread.waiting,
+    },
     assertWorking: thread.assertWorking,
     close: thread.close,
   };

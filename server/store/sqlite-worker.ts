@@ -12,12 +12,15 @@ import {
   type StoreCall,
   type StoreReply,
   type StoreThreadData,
+  type StoreThreadMessage,
 } from './sqlite-thread.ts';
 
 const { path, role, durable } = workerData as StoreThreadData;
+const port = parentPort!;
+const postGroup = (size: number) => port.postMessage({ committedGroup: size } satisfies StoreThreadMessage);
 function openConnection(): SqlDatabase {
   try {
-    return role === 'writer' ? openSqliteDatabase(path, { durable }) : openSqliteReader(path);
+    return role === 'writer' ? openSqliteDatabase(path, { durable, onGroupCommitted: postGroup }) : openSqliteReader(path);
   } catch (error) {
     // Thrown as it is, its message would not reach the thread that started this one.
     throw new Error(postedError(error).message, { cause: error });
@@ -25,7 +28,6 @@ function openConnection(): SqlDatabase {
 }
 const db = openConnection();
 const store = sqlStore(db);
-const port = parentPort!;
 
 // SQLite's data version changes when another connection commits: the admin command, another
 // service on the same file. The writer's connection makes all of this process's writes, so it is

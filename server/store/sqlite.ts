@@ -89,6 +89,8 @@ async function commitGroup(connection: Connection, group: GroupedWrite[]): Promi
 export interface SqliteOptions {
   /** False only to measure what the durable commit costs: a commit then does not wait for the disk. */
   durable?: boolean;
+  /** Told the number of writes of each group once its transaction has ended. */
+  onGroupCommitted?: (size: number) => void;
 }
 
 // Sized for a million results and their indexes: the ranking's reads then never wait for the disk.
@@ -132,7 +134,7 @@ export function openSqliteDatabase(path: string, options: SqliteOptions = {}): S
     groupQueued = false;
     const group = waiting;
     waiting = [];
-    return commitGroup(connection, group);
+    return commitGroup(connection, group).then(() => options.onGroupCommitted?.(group.length));
   }
   function queueGroup(): void {
     if (groupQueued) return;

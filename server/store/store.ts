@@ -131,6 +131,10 @@ export interface Store {
    * cannot tell: caches of its reads then keep them only for a short while.
    */
   watchOutsideWrites?(listener: () => void): void;
+  /** Calls `listener` with the number of writes that each commit served; absent where writes are not grouped. */
+  watchWriteGroups?(listener: (size: number) => void): void;
+  /** Writes sent to the writer and not yet committed; absent where writes do not queue. */
+  writeQueueDepth?(): number;
   /**
    * Throws, with what went wrong, once part of the store has stopped for good (a thread of its
    * own that died): only a restart of the service brings it back.
