@@ -15,6 +15,7 @@ const CONCURRENCY = 8;
 const LOG_BYTES = 1024 * 1024;
 const folder = mkdtempSync(join(tmpdir(), 'tavorim-log-trials-'));
 const serviceDir = process.env.SERVICE_DIR;
+const METRICS_TOKEN = 'log-trial-metrics-token';
 
 function alive(pid: number): boolean {
   try {
@@ -53,7 +54,7 @@ async function drive(server: ServerProcess, requests: number): Promise<{ answere
 
 async function droppedLines(server: ServerProcess): Promise<string> {
   try {
-    const reply = await fetch(`${server.url}metrics`);
+    const reply = await fetch(`${server.url}metrics`, { headers: { authorization: `Bearer ${METRICS_TOKEN}` } });
     if (!reply.ok) return 'no metrics';
     const line = (await reply.text()).split('\n').find((text) => text.startsWith('tavorim_log_lines_dropped_total'));
     return line?.split(' ')[1] ?? 'not counted';
@@ -70,13 +71,15 @@ async function trial(name: string, logFile: string | null, options: Partial<Serv
     ...(serviceDir ? { cwd: serviceDir } : {}),
     ...(logFd === undefined ? {} : { stdout: logFd }),
     // A metrics port would be a second address; here the token lets the trial read the count.
-    env: { LOG_LEVEL: 'info', TAVORIM_METRICS_TOKEN: 'log-trial-metrics-token' },
+    env: { LOG_LEVEL: 'info', TAVORIM_METRICS_TOKEN: METRICS_TOKEN },
     ...options,
   });
   if (logFd !== undefined) closeSync(logFd);
   if (logFile === null) setTimeout(() => server.closeOutput(), 500);
   const first = await drive(server, REQUESTS);
   const survived = alive(server.pid);
+  const logBytes = logFile === null ? null : statSync(logFile).size;
+  const dropped = survived ? await droppedLines(server) : 'process gone';
   let recovered = 'n/a';
   if (survived && logFile !== null) {
     // Space freed: the lines that follow are written again.
@@ -91,9 +94,9 @@ async function trial(name: string, logFile: string | null, options: Partial<Serv
       answered: first.answered,
       unanswered: first.unanswered,
       serviceAlive: survived,
-      logBytes: logFile === null ? null : statSync(logFile).size,
+      logBytes,
+      droppedLines: dropped,
       afterSpaceFreed: recovered,
-      droppedLines: survived ? await droppedLines(server) : 'process gone',
     }),
   );
   if (!survived) console.log(server.output().slice(-600));

@@ -139,14 +139,20 @@ describe('what the counters count', () => {
     const { app } = await testApp({ maxConnections: 2, maxConnectionsPerAddress: 1 });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
-    const open = (localAddress: string) =>
+    const open = (localAddress: string, text = '') =>
       new Promise<void>((resolve) => {
-        const socket = connect({ port, host: '127.0.0.1', localAddress }, () => setTimeout(resolve, 100));
+        const socket = connect({ port, host: '127.0.0.1', localAddress }, () => {
+          socket.write(text);
+          setTimeout(resolve, 100);
+        });
         socket.on('error', () => resolve());
         closing.push(async () => void socket.destroy());
       });
-    // The second from one address passes the total cap and meets the cap per address; then the total is full.
-    for (const address of ['127.0.0.1', '127.0.0.1', '127.0.0.2', '127.0.0.3']) await open(address);
+    // A request whose body is still coming holds its place; an idle connection gives its place up.
+    const underWay = 'POST /tavorim/backoffice/load_quiz_data.php HTTP/1.1\r\nHost: t\r\nContent-Length: 10\r\n\r\na';
+    await open('127.0.0.1');
+    await open('127.0.0.1');
+    for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) await open(address, underWay);
     expect(await sample(app, 'tavorim_refusals_total{reason="connections-per-address"}')).toBe(1);
     expect(await sample(app, 'tavorim_refusals_total{reason="connections"}')).toBe(1);
   });
