@@ -103,6 +103,20 @@ module.exports = {
       to: { path: '^src/', pathNot: '^src/rules/' },
     },
     {
+      name: 'store-apart-from-its-callers',
+      comment: 'The store reads and writes rows; its tests too take nothing from the routes or the trials.',
+      severity: 'error',
+      from: { path: '^server/store/' },
+      to: { path: '^server/(routes|reliability)/' },
+    },
+    {
+      name: 'admin-not-through-routes',
+      comment: 'The admin command takes the protocol from src/rules and the store, not from a route.',
+      severity: 'error',
+      from: { path: '^server/admin/' },
+      to: { path: '^server/routes/' },
+    },
+    {
       name: 'service-shares-only-pure-rules',
       comment: 'The service may share the pure rules of the app, nothing that needs a browser.',
       severity: 'error',

@@ -1,7 +1,7 @@
 import { checkCommand, checkedImportCommand } from './check-command.ts';
 import type { ServiceSettings } from '../settings.ts';
 import type { Store } from '../store/store.ts';
-import { uuidKey } from '../routes/query.ts';
+import { isDeviceId } from '../../src/rules/protocol.ts';
 import { addressesCommand, bringBackCommand, MODERATION_USAGE, takeOutCommand } from './moderation.ts';
 import { printable, printableLines } from './printable.ts';
 import { SCHEDULE_USAGE, scheduleCommand, withdrawCommand } from './schedule.ts';
@@ -33,7 +33,7 @@ async function listCommand(store: Store, args: string[], out: Output): Promise<v
 async function hideCommand(store: Store, args: string[], hidden: boolean, out: Output): Promise<void> {
   needArguments(args, 1, `${hidden ? 'hide' : 'unhide'} device <device>`);
   const device = args[0]!;
-  if (!uuidKey.safeParse(device).success) throw new Error(`"${printable(device)}" is not a device identifier`);
+  if (!isDeviceId(device)) throw new Error(`"${printable(device)}" is not a device identifier`);
   await store.setHidden(device, hidden);
   out(hidden ? `${device} is left out of every ranking` : `${device} is back in the rankings`);
 }

@@ -1,5 +1,5 @@
 import type { ModerationRule, Store } from '../store/store.ts';
-import { uuidKey } from '../routes/query.ts';
+import { isDeviceId } from '../../src/rules/protocol.ts';
 import { printable } from './printable.ts';
 
 type Output = (line: string) => void;
@@ -31,8 +31,7 @@ function wholeNumber(text: string, what: string): number {
 
 async function addressRule(store: Store, deviceOrTag: string, since: string): Promise<ModerationRule> {
   const sinceMs = parseMoment(since);
-  if (!uuidKey.safeParse(deviceOrTag).success)
-    throw new Error(`"${printable(deviceOrTag)}" is neither a device identifier nor an address tag`);
+  if (!isDeviceId(deviceOrTag)) throw new Error(`"${printable(deviceOrTag)}" is neither a device identifier nor an address tag`);
   const addressTags = await store.addressTags(deviceOrTag);
   if (addressTags.length === 0)
     throw new Error(

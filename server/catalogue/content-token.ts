@@ -1,18 +1,7 @@
+// A token names the content of a catalogue as the app holds it: the database, its content
+// version, the day it was built for and whether it held the quizzes not yet published. The app
+// sends it back in the content header, and gets only what changed since.
 import type { StoredQuiz } from '../store/store.ts';
-
-/**
- * Names the content of a catalogue as the app holds it: the database, its content version, the
- * day it was built for and whether it held the quizzes not yet published. The app sends it back
- * in this header, and gets only what changed since.
- */
-export const CONTENT_HEADER = 'x-tavorim-content';
-
-/**
- * Sent by an app that may hold no usable catalogue: without a delta to send, the service sends
- * first what the menu shows, questions only for the quizzes it opens first, and the app asks for
- * the rest (with this reply's token) once the menu is on screen.
- */
-export const MENU_FIRST_HEADER = 'x-tavorim-menu-first';
 
 // Raised whenever the service writes a quiz record differently: a copy made by another
 // release may lack members, so it is sent again whole.

@@ -5,7 +5,7 @@ import type { QuizContent } from '../store/store';
 import type { Store } from '../store/store';
 import { buildTestApp, FIXTURE_CONTENT } from '../test-helper';
 import { idRanges, MENU_FIRST_MIN_SAVING } from './catalogue';
-import { CONTENT_HEADER, MENU_FIRST_HEADER } from './content-token';
+import { CONTENT_HEADER, MENU_FIRST_HEADER } from '../../src/rules/protocol';
 
 const NOW = new Date('2026-03-15T12:00:00Z');
 

@@ -2,6 +2,7 @@
 // server, without the service in between.
 import { openPostgresDatabase } from '../store/postgres';
 import type { Row, SqlDatabase } from '../store/sql';
+import { rankCountProblems } from '../store/rank-count-check';
 import { openSqliteDatabase } from '../store/sqlite';
 import type { Write } from './writes';
 
@@ -65,33 +66,6 @@ async function postgresProblems(db: SqlDatabase): Promise<string[]> {
     } catch (error) {
       problems.push(`${String(relname)}: ${error instanceof Error ? error.message : String(error)}`);
     }
-  }
-  return problems;
-}
-
-// The ranking reads counts kept beside the results; each must equal what the results say.
-const RANK_COUNT_CHECKS: [string, string, string][] = [
-  [
-    'rank_counts',
-    'SELECT quiz_id, correct_answers, seconds_elapsed, COUNT(*) AS entries FROM results WHERE hidden = 0 GROUP BY quiz_id, correct_answers, seconds_elapsed',
-    'SELECT quiz_id, correct_answers, seconds_elapsed, entries FROM rank_counts WHERE entries > 0',
-  ],
-  [
-    'rank_totals',
-    'SELECT quiz_id, correct_answers, COUNT(*) AS entries FROM results WHERE hidden = 0 GROUP BY quiz_id, correct_answers',
-    'SELECT quiz_id, correct_answers, entries FROM rank_totals WHERE entries > 0',
-  ],
-];
-
-export async function rankCountProblems(db: SqlDatabase): Promise<string[]> {
-  const problems: string[] = [];
-  for (const [table, fromResults, kept] of RANK_COUNT_CHECKS) {
-    const missing = await db.all(`${fromResults} EXCEPT ${kept}`);
-    const extra = await db.all(`${kept} EXCEPT ${fromResults}`);
-    problems.push(
-      ...missing.map((row) => `${table} lacks ${JSON.stringify(row)}`),
-      ...extra.map((row) => `${table} wrongly holds ${JSON.stringify(row)}`),
-    );
   }
   return problems;
 }

@@ -1,11 +1,11 @@
 // The rules every stored row must keep, whatever requests came in.
+import { COUNTRY_CODES, isDeviceId, MAX_SECONDS } from '../../src/rules/protocol';
 import type { Row, SqlDatabase } from '../store/sql';
 
-const UUID = /^[A-Za-z0-9._:-]{1,64}$/;
-const COUNTRIES = new Set(['AN', 'BR', 'MZ', 'PT', 'OU']);
+const COUNTRIES = new Set<string>(COUNTRY_CODES);
 
 function deviceProblem(row: Row): string | null {
-  if (!UUID.test(String(row.uuid))) return 'bad uuid';
+  if (!isDeviceId(String(row.uuid))) return 'bad uuid';
   if (row.username === null) return row.country === null ? null : 'country without a name';
   const name = String(row.username);
   if ([...name].length < 1 || [...name].length > 20 || /\p{Cc}/u.test(name)) return 'bad username';
@@ -13,16 +13,16 @@ function deviceProblem(row: Row): string | null {
 }
 
 function resultProblem(row: Row): string | null {
-  if (!UUID.test(String(row.uuid))) return 'bad uuid';
+  if (!isDeviceId(String(row.uuid))) return 'bad uuid';
   const correct = Number(row.correct_answers);
   const seconds = Number(row.seconds_elapsed);
   if (row.question_count === null) return 'no such quiz';
   if (!Number.isInteger(correct) || correct < 0 || correct > Number(row.question_count)) return 'bad correct_answers';
-  return Number.isInteger(seconds) && seconds >= 0 && seconds <= 86_400 ? null : 'bad seconds_elapsed';
+  return Number.isInteger(seconds) && seconds >= 0 && seconds <= MAX_SECONDS ? null : 'bad seconds_elapsed';
 }
 
 function ratingProblem(row: Row): string | null {
-  if (!UUID.test(String(row.uuid))) return 'bad uuid';
+  if (!isDeviceId(String(row.uuid))) return 'bad uuid';
   if (row.quiz_exists === null) return 'no such quiz';
   return [1, 2, 3, 4, 5].includes(Number(row.rating)) ? null : 'bad rating';
 }

@@ -1,6 +1,7 @@
 // A steady stream of result, user and rating writes, and the ledger of those the service
 // acknowledged. Every write names a device of its own, so what it wrote cannot be
 // overwritten by a later write and its presence can be checked exactly.
+import { COUNTRY_CODES } from '../../src/rules/protocol';
 
 export interface QuizFacts {
   id: number;
@@ -28,7 +29,6 @@ export function emptyLedger(): Ledger {
   return { attempted: 0, acknowledged: [], unanswered: 0, serverErrors: 0, unexpected: [] };
 }
 
-const COUNTRIES = ['AN', 'BR', 'MZ', 'PT', 'OU'];
 const NAMES = ['Ana Sá', 'João & Rita', 'Zé+Çá=1', "O'Neil #2", 'Mãe Nª'];
 
 /** The published quizzes and their number of questions, as the catalogue gives them. */
@@ -56,7 +56,7 @@ export function nextWrite(sequence: number, prefix: string, quizzes: QuizFacts[]
         kind: 'user',
         uuid,
         username: `${NAMES[sequence % NAMES.length]} ${sequence % 1000}`,
-        country: COUNTRIES[sequence % 5] as string,
+        country: COUNTRY_CODES[sequence % COUNTRY_CODES.length]!,
       };
     default:
       return { kind: 'rating', uuid, quizId: quiz.id, rating: (sequence % 5) + 1 };

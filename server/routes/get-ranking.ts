@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { ENDPOINTS } from '../../src/rules/protocol.ts';
 import type { ServiceContext } from '../context.ts';
 import { rankingFragmentBytes } from '../ranking/fragment.ts';
 import { rankingStanding } from '../ranking/rows.ts';
@@ -9,7 +10,7 @@ import { reachQuiz, testKeyKey } from './quiz-lookup.ts';
 const querySchema = z.object({ uuid: uuidKey, quiz_id: quizIdKey, time: digitsKey, version: digitsKey, key: testKeyKey });
 
 export function getRankingRoute(app: FastifyInstance, context: ServiceContext): void {
-  app.get('/get_ranking.php', async (request, reply) => {
+  app.get(`/${ENDPOINTS.ranking}`, async (request, reply) => {
     const query = parseQuery(querySchema, request.query);
     const { quiz } = await reachQuiz(context, query.quiz_id, query.key);
     const standing = await rankingStanding(context.store, quiz.id, query.uuid);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { renderCatalogue } from '../catalogue/catalogue.ts';
-import { CONTENT_HEADER, MENU_FIRST_HEADER } from '../catalogue/content-token.ts';
+import { CONTENT_HEADER, ENDPOINTS, MENU_FIRST_HEADER } from '../../src/rules/protocol.ts';
 import type { ServiceContext } from '../context.ts';
 import { digitsKey, parseQuery, uuidKey } from './query.ts';
 import { isTestKey, testKeyKey } from './quiz-lookup.ts';
@@ -9,7 +9,7 @@ import { isTestKey, testKeyKey } from './quiz-lookup.ts';
 const querySchema = z.object({ uuid: uuidKey, time: digitsKey, key: testKeyKey });
 
 export function loadQuizDataRoute(app: FastifyInstance, context: ServiceContext): void {
-  app.post('/load_quiz_data.php', async (request, reply) => {
+  app.post(`/${ENDPOINTS.catalogue}`, async (request, reply) => {
     const query = parseQuery(querySchema, request.query);
     const withScheduled = isTestKey(query.key, context.settings.testKey);
     const [{ base, nextQuizAt }, device] = await Promise.all([
@@ -17,8 +17,11 @@ export function loadQuizDataRoute(app: FastifyInstance, context: ServiceContext)
       context.store.deviceState(query.uuid),
     ]);
     const schedule = { nextQuizAt, timeZone: context.settings.timeZone };
-    const token = request.headers[CONTENT_HEADER];
-    const held = { token: typeof token === 'string' ? token : undefined, menuFirst: request.headers[MENU_FIRST_HEADER] === '1' };
+    const token = request.headers[CONTENT_HEADER.toLowerCase()];
+    const held = {
+      token: typeof token === 'string' ? token : undefined,
+      menuFirst: request.headers[MENU_FIRST_HEADER.toLowerCase()] === '1',
+    };
     return reply.type('application/json; charset=utf-8').send(renderCatalogue(base, device, schedule, held));
   });
 }

@@ -1,8 +1,6 @@
 import { z } from 'zod';
+import { COUNTRY_CODES, DEVICE_ID_FORM, DEVICE_ID_PATTERN, isRating, MAX_SECONDS, RATINGS } from '../../src/rules/protocol.ts';
 import { normalizeUsername, USERNAME_MAX_LENGTH, usernameProblem, type UsernameProblem } from '../../src/rules/username.ts';
-
-const MAX_SECONDS = 86_400;
-const COUNTRIES = ['AN', 'BR', 'MZ', 'PT', 'OU'] as const;
 
 /** A query value given once; a missing or repeated key is refused with its own reason. */
 function queryText() {
@@ -16,14 +14,13 @@ function wholeNumber(reason: string, max: number) {
     .refine((value) => value <= max, reason);
 }
 
-export const uuidKey = queryText().regex(/^[A-Za-z0-9._:-]{1,64}$/, 'must be 1 to 64 letters, digits, ".", "_", ":" or "-"');
+export const uuidKey = queryText().regex(DEVICE_ID_PATTERN, `must be ${DEVICE_ID_FORM}`);
 export const quizIdKey = wholeNumber('must be the id of a quiz, in decimal digits', 999_999_999);
 export const correctAnswersKey = wholeNumber('must be a whole number of right answers', 999);
 export const secondsElapsedKey = wholeNumber(`must be whole seconds from 0 to ${MAX_SECONDS}`, MAX_SECONDS);
-export const ratingKey = queryText()
-  .regex(/^[1-5]$/, 'must be a whole number from 1 to 5')
-  .transform(Number);
-export const countryKey = z.enum(COUNTRIES, { error: `must be one of ${COUNTRIES.join(', ')}` });
+const RATING_REASON = `must be a whole number from ${RATINGS[0]} to ${RATINGS[RATINGS.length - 1]}`;
+export const ratingKey = queryText().regex(/^\d$/, RATING_REASON).transform(Number).refine(isRating, RATING_REASON);
+export const countryKey = z.enum(COUNTRY_CODES, { error: `must be one of ${COUNTRY_CODES.join(', ')}` });
 const USERNAME_REASONS: Record<UsernameProblem, string> = {
   empty: `must be 1 to ${USERNAME_MAX_LENGTH} characters`,
   'too-long': `must be 1 to ${USERNAME_MAX_LENGTH} characters`,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { ENDPOINTS } from '../../src/rules/protocol.ts';
 import type { ServiceContext } from '../context.ts';
 import { parseQuery, quizIdKey, ratingKey, uuidKey } from './query.ts';
 import { reachQuiz, testKeyKey } from './quiz-lookup.ts';
@@ -8,7 +9,7 @@ const querySchema = z.object({ uuid: uuidKey, quiz_id: quizIdKey, rating: rating
 
 export function rateQuizRoute(app: FastifyInstance, context: ServiceContext): void {
   // A write: no HEAD route beside it, which would store the write too.
-  app.get('/rate_quiz.php', { exposeHeadRoute: false }, async (request) => {
+  app.get(`/${ENDPOINTS.rating}`, { exposeHeadRoute: false }, async (request) => {
     const query = parseQuery(querySchema, request.query);
     const { quiz, preview } = await reachQuiz(context, query.quiz_id, query.key);
     // An editor's rating of a preview is not a player's opinion of the quiz.

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { ENDPOINTS } from '../../src/rules/protocol.ts';
 import type { ServiceContext } from '../context.ts';
 import { recordedMembers } from '../habit/members.ts';
 import type { ResultOrigin } from '../store/store.ts';
@@ -24,7 +25,7 @@ function resultOrigin(context: ServiceContext, request: FastifyRequest, preview:
 
 export function submitQuizResultsRoute(app: FastifyInstance, context: ServiceContext): void {
   // A write: no HEAD route beside it, which would store the write too.
-  app.get('/submit_quiz_results.php', { exposeHeadRoute: false }, async (request) => {
+  app.get(`/${ENDPOINTS.result}`, { exposeHeadRoute: false }, async (request) => {
     const query = parseQuery(querySchema, request.query);
     const { quiz, preview } = await reachQuiz(context, query.quiz_id, query.key);
     if (query.correct_answers > quiz.questionCount) {

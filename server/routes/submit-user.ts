@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { ENDPOINTS } from '../../src/rules/protocol.ts';
 import type { ServiceContext } from '../context.ts';
 import { countryKey, parseQuery, usernameKey, uuidKey } from './query.ts';
 
@@ -7,7 +8,7 @@ const querySchema = z.object({ uuid: uuidKey, username: usernameKey, country: co
 
 export function submitUserRoute(app: FastifyInstance, context: ServiceContext): void {
   // A write: no HEAD route beside it, which would store the write too.
-  app.get('/submit_user.php', { exposeHeadRoute: false }, async (request) => {
+  app.get(`/${ENDPOINTS.user}`, { exposeHeadRoute: false }, async (request) => {
     const query = parseQuery(querySchema, request.query);
     await context.store.recordUser(query.uuid, query.username, query.country);
     return { ok: true };

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../admin/commands';
-import { rankCountProblems } from '../reliability/checks';
+import { rankCountProblems } from './rank-count-check';
 import { readSettings } from '../settings';
 import { freshSqlStore, sampleQuiz } from './contract';
 import type { SqlDatabase } from './sql';

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureCatalogue, fixtureQuiz } from '../../test/fixtures/catalogue';
 import { startTestApp } from '../../test/harness';
 import { state } from '../shell/state';
-import { CONTENT_HEADER, heldContent, idsOfRanges, MENU_FIRST_HEADER } from './delta';
+import { CONTENT_HEADER, MENU_FIRST_HEADER } from '../rules/protocol';
+import { heldContent, idsOfRanges } from './delta';
 import type { Catalogue, QuizRecord } from '../rules/document';
 
 const HELD = '1.a1b2.7.2026-12-22.p';

@@ -3,15 +3,6 @@
 // ids of every quiz on offer as runs `[first, last]`. Merged into the copy, it is the whole catalogue again.
 import { idKey, type Catalogue, type QuizRecord } from '../rules/document';
 
-/** The request header that names the content of the stored copy. */
-export const CONTENT_HEADER = 'X-Tavorim-Content';
-
-/**
- * Tells the service that, when it cannot answer with what changed since the copy, the app takes
- * the menu first: the archive's questions then follow in a second request (`questions_follow`).
- */
-export const MENU_FIRST_HEADER = 'X-Tavorim-Menu-First';
-
 const TOKEN_MEMBER = '"content_version":"';
 const TOKEN_PATTERN = /^[0-9a-z.-]{1,80}$/;
 

@@ -1,5 +1,6 @@
 // The five endpoints of the backend service and how their addresses are built.
 import type { HttpRequest } from '../platform/types';
+import { ENDPOINTS, type Endpoint } from '../rules/protocol';
 import { settings } from '../shell/settings';
 
 type QueryValue = string | number;
@@ -9,20 +10,18 @@ type QueryValue = string | number;
  * editors' test key, goes last on every request while the test mode holds one.
  */
 export interface EndpointParams {
-  'load_quiz_data.php': { uuid: string | null; time: number; key?: string | null };
-  'get_ranking.php': { uuid: string | null; quiz_id: QueryValue; time: number; version: number; key?: string | null };
-  'submit_quiz_results.php': {
+  [ENDPOINTS.catalogue]: { uuid: string | null; time: number; key?: string | null };
+  [ENDPOINTS.ranking]: { uuid: string | null; quiz_id: QueryValue; time: number; version: number; key?: string | null };
+  [ENDPOINTS.result]: {
     uuid: string | null;
     quiz_id: QueryValue;
     correct_answers: number;
     seconds_elapsed: number;
     key?: string | null;
   };
-  'submit_user.php': { uuid: string | null; username: string; country: string; key?: string | null };
-  'rate_quiz.php': { uuid: string | null; quiz_id: QueryValue; rating: number; key?: string | null };
+  [ENDPOINTS.user]: { uuid: string | null; username: string; country: string; key?: string | null };
+  [ENDPOINTS.rating]: { uuid: string | null; quiz_id: QueryValue; rating: number; key?: string | null };
 }
-
-export type Endpoint = keyof EndpointParams;
 
 interface EndpointSettings<E extends Endpoint> {
   method: HttpRequest['method'];
@@ -36,15 +35,15 @@ export const endpoints: { readonly [E in Endpoint]: EndpointSettings<E> } = {
   // Read as text and parsed by the catalogue reader, so that the offline copy is the reply
   // exactly as received, without writing years of quizzes out again. The service knows a quiz
   // before its publication day only to requests with the test key, so every request carries it.
-  'load_quiz_data.php': { method: 'POST', responseType: 'text', keys: ['uuid', 'time', 'key'] },
-  'get_ranking.php': { method: 'GET', responseType: 'text', keys: ['uuid', 'quiz_id', 'time', 'version', 'key'] },
-  'submit_quiz_results.php': {
+  [ENDPOINTS.catalogue]: { method: 'POST', responseType: 'text', keys: ['uuid', 'time', 'key'] },
+  [ENDPOINTS.ranking]: { method: 'GET', responseType: 'text', keys: ['uuid', 'quiz_id', 'time', 'version', 'key'] },
+  [ENDPOINTS.result]: {
     method: 'GET',
     responseType: 'json',
     keys: ['uuid', 'quiz_id', 'correct_answers', 'seconds_elapsed', 'key'],
   },
-  'submit_user.php': { method: 'GET', responseType: 'text', keys: ['uuid', 'username', 'country', 'key'] },
-  'rate_quiz.php': { method: 'GET', responseType: 'text', keys: ['uuid', 'quiz_id', 'rating', 'key'] },
+  [ENDPOINTS.user]: { method: 'GET', responseType: 'text', keys: ['uuid', 'username', 'country', 'key'] },
+  [ENDPOINTS.rating]: { method: 'GET', responseType: 'text', keys: ['uuid', 'quiz_id', 'rating', 'key'] },
 };
 
 const hex = (byte: number) => '%' + byte.toString(16).toUpperCase().padStart(2, '0');

@@ -7,7 +7,8 @@ import type { Catalogue, QuizRecord } from '../rules/document';
 import { loadQuizPhp } from '../navigation/navigation';
 import { pageElement } from '../shell/pages';
 import { state } from '../shell/state';
-import { CONTENT_HEADER, heldContent } from './delta';
+import { CONTENT_HEADER } from '../rules/protocol';
+import { heldContent } from './delta';
 
 const WHOLE = '1.a1b2.7.2026-12-22.p';
 const MENU = `${WHOLE}.m`;

@@ -5,7 +5,8 @@ import type { Catalogue } from '../rules/document';
 import { moduleState } from '../shell/module-state';
 import { platform } from '../shell/runtime';
 import { state } from '../shell/state';
-import { CONTENT_HEADER, deltaBase, heldContent, MENU_FIRST_HEADER } from './delta';
+import { CONTENT_HEADER, ENDPOINTS, MENU_FIRST_HEADER } from '../rules/protocol';
+import { deltaBase, heldContent } from './delta';
 import { catalogueParams, useIndex, type Load } from './load-run';
 import { followQuestions, stopFollowing } from './menu-first';
 import { entriesToFollow, indexQuizzes, parseCatalogue, questionsFollow, readIndexedCatalogue, type QuizIndex } from './reader';
@@ -99,7 +100,7 @@ export function requestCatalogue(report: Load['report'], prepareIndex: Load['pre
   stopFollowing();
   const held = heldContent(storedCopy());
   sendRequest({
-    endpoint: 'load_quiz_data.php',
+    endpoint: ENDPOINTS.catalogue,
     params: catalogueParams(),
     headers: { [MENU_FIRST_HEADER]: '1', ...(held ? { [CONTENT_HEADER]: held } : {}) },
     onSuccess: (reply) => catalogueReceived(String(reply), load),

@@ -4,7 +4,8 @@ import type { HttpHandle } from '../platform/types';
 import { idKey, type Catalogue, type EntryRecord } from '../rules/document';
 import { moduleState } from '../shell/module-state';
 import { state } from '../shell/state';
-import { CONTENT_HEADER, deltaBase, heldContent, quizList } from './delta';
+import { CONTENT_HEADER, ENDPOINTS } from '../rules/protocol';
+import { deltaBase, heldContent, quizList } from './delta';
 import { expectQuestions, forgetAwaitedQuestions, questionsSettled } from './follow-up';
 import { catalogueParams, useIndex, type Load } from './load-run';
 import { indexQuizzes, questionsFollow, readCatalogue } from './reader';
@@ -78,7 +79,7 @@ function askForQuestions(run: Following): void {
   if (run !== questions.following) return;
   const held = heldContent(run.menuText);
   run.request = sendRequest({
-    endpoint: 'load_quiz_data.php',
+    endpoint: ENDPOINTS.catalogue,
     params: catalogueParams(),
     headers: held ? { [CONTENT_HEADER]: held } : undefined,
     // A ranking or a rating asked meanwhile must not cancel years of questions, nor they it.

@@ -4,7 +4,8 @@
 import type { HttpFailure, HttpHandle } from '../platform/types';
 import { platform } from '../shell/runtime';
 import { state } from '../shell/state';
-import { endpointAddress, endpoints, type Endpoint, type EndpointParams } from './endpoints';
+import type { Endpoint } from '../rules/protocol';
+import { endpointAddress, endpoints, type EndpointParams } from './endpoints';
 
 /** An undetermined connection type counts as none. */
 export function hasConnection(): boolean {

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../rules/protocol';
 import { categoryCodeOf } from '../rules/categories';
 import { idKey, type QuizRecord } from '../rules/document';
 import { sendRequest } from '../catalogue/request';
@@ -82,7 +83,7 @@ function retryLater(quiz: QuizRecord, visit: number): void {
 /** Without a connection, `onOffline` runs in place of the offline alert when given. */
 function requestRanking(quiz: QuizRecord, visit: number, onOffline?: () => void): void {
   sendRequest({
-    endpoint: 'get_ranking.php',
+    endpoint: ENDPOINTS.ranking,
     params: { uuid: state.uuid, quiz_id: idKey(quiz.id), time: platform().now(), version: state.app_version },
     timeoutMs: RANKING_TIMEOUT_MS,
     onSuccess: (fragment) => fillRankingArea(sanitizeRankingFragment(String(fragment))),

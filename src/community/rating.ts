@@ -1,9 +1,10 @@
+import { ENDPOINTS, RATINGS } from '../rules/protocol';
 import { idKey } from '../rules/document';
 import { sendRequest } from '../catalogue/request';
 import { pageElement } from '../shell/pages';
 import { state } from '../shell/state';
 
-const RATING_CLASSES = ['rate_1', 'rate_2', 'rate_3', 'rate_4', 'rate_5'];
+const RATING_CLASSES = RATINGS.map((stars) => `rate_${stars}`);
 
 /** Lights the tapped number of stars on every star strip of the overview, and checks that star. */
 export function showRating(value: number): void {
@@ -23,7 +24,7 @@ export function rate_quiz(value: number): void {
   if (!quiz) return;
   const key = idKey(quiz.id);
   sendRequest({
-    endpoint: 'rate_quiz.php',
+    endpoint: ENDPOINTS.rating,
     params: { uuid: state.uuid, quiz_id: key, rating: value },
     onSuccess: () => {
       (state.quizes[key] ?? quiz).user_rating = value;

@@ -1,3 +1,4 @@
+import { COUNTRY_CODES, ENDPOINTS, type CountryCode } from '../rules/protocol';
 import type { HttpFailure } from '../platform/types';
 import { isPresent, readText } from '../rules/document';
 import { normalizeUsername, USERNAME_MAX_LENGTH, usernameProblem, type UsernameProblem } from '../rules/username';
@@ -9,14 +10,18 @@ import { platform } from '../shell/runtime';
 import { state } from '../shell/state';
 import { titleBar } from '../shell/titlebar';
 
+const COUNTRY_NAMES: Record<CountryCode, string> = {
+  AN: 'ANGOLA',
+  BR: 'BRASIL',
+  MZ: 'MOÇAMBIQUE',
+  PT: 'PORTUGAL',
+  OU: 'RESTO DO MUNDO',
+};
+
 /** The country list in its order; the empty code is the prompt, which counts as no choice. */
 export const countries: readonly { code: string; name: string }[] = [
   { code: '', name: 'Selecione o País' },
-  { code: 'AN', name: 'ANGOLA' },
-  { code: 'BR', name: 'BRASIL' },
-  { code: 'MZ', name: 'MOÇAMBIQUE' },
-  { code: 'PT', name: 'PORTUGAL' },
-  { code: 'OU', name: 'RESTO DO MUNDO' },
+  ...COUNTRY_CODES.map((code) => ({ code, name: COUNTRY_NAMES[code] })),
 ];
 
 const WAITING_TEXT = 'Por favor aguarde.';
@@ -99,7 +104,7 @@ export function submitUser(username: string, country: string, recorded: () => vo
   if (state.quiz_data) Object.assign(state.quiz_data, { username, country });
   if (username === '') return;
   const sent = sendRequest({
-    endpoint: 'submit_user.php',
+    endpoint: ENDPOINTS.user,
     params: { uuid: state.uuid, username, country },
     onSuccess: recorded,
     onFailure: (failure: HttpFailure) =>

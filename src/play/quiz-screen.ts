@@ -9,12 +9,12 @@ import { state } from '../shell/state';
 import { titleBar } from '../shell/titlebar';
 import { questionCard } from './cards';
 import { beginKeptPlay } from '../progress/kept-plays';
+import { SMALL_SCREEN } from '../shell/variant';
 import { beginPlay } from './session';
 
 const QUESTION_PANEL_PX = 140;
 const CURIOSITY_PANEL_PX = 200;
 const ROOMY_PANEL_PX = 220;
-const SMALL_SCREEN = 460;
 
 function quizById(quiz_id: number | string): QuizRecord {
   const quiz = state.quizes[idKey(quiz_id)];

@@ -1,6 +1,7 @@
 // A play's result goes out at its end and is kept until the service acknowledges it; kept
 // results are sent again before each catalogue load and when the connection or the app
 // comes back. The service keeps the first result of a quiz, so sending one twice is harmless.
+import { ENDPOINTS } from '../rules/protocol';
 import { requestCatalogue, type CatalogueArrival } from '../catalogue/load';
 import { hasConnection, sendRequest, showOfflineAlert } from '../catalogue/request';
 import type { HttpFailure } from '../platform/types';
@@ -28,7 +29,7 @@ function transmit(key: string, attempt: AttemptResult, onReply: ReplyHandler, se
   state.results_in_flight.add(key);
   const sent = { ...attempt };
   const sending = sendRequest({
-    endpoint: 'submit_quiz_results.php',
+    endpoint: ENDPOINTS.result,
     params: { uuid: state.uuid, quiz_id: key, correct_answers: sent.correct_answers, seconds_elapsed: sent.seconds_elapsed },
     besideSlot: true,
     onSuccess: (reply) => {

@@ -11,6 +11,7 @@ import { nextQuizAt } from '../progress/player';
 import { countdownMarkup } from '../shell/countdown';
 import { answerReview } from './review';
 import { statisticsPanel } from './statistics';
+import { isRating, RATINGS } from '../rules/protocol';
 import { quizIdArg } from '../rules/quiz-id';
 import { rankLabels, rankTitleFor, timeLabel, type RankTitle } from '../rules/rank';
 
@@ -67,7 +68,7 @@ function rankList(rank: RankTitle | null): Markup {
 /** A record's `user_rating`, when it holds one of the five ratings. */
 function ratingOf(quiz: QuizRecord): number | null {
   const rating = readNumber(quiz.user_rating);
-  return rating !== null && Number.isInteger(rating) && rating >= 1 && rating <= 5 ? rating : null;
+  return rating !== null && isRating(rating) ? rating : null;
 }
 
 const starLabel = (n: number): string => (n === 1 ? '1 estrela' : `${n} estrelas`);
@@ -75,7 +76,7 @@ const starLabel = (n: number): string => (n === 1 ? '1 estrela' : `${n} estrelas
 /** Five choices read as one group, the current one checked. */
 function starStrip(quiz: QuizRecord): Markup {
   const rating = ratingOf(quiz);
-  const stars = [1, 2, 3, 4, 5].map(
+  const stars = RATINGS.map(
     (n) =>
       html`<button type="button" class="star" ${action('rate_quiz', n)} role="radio" aria-checked="${String(n === rating)}" aria-label="${starLabel(n)}"></button>`,
   );

@@ -2,7 +2,8 @@ import type { ActionName } from './actions';
 import { platform } from './runtime';
 import { state } from './state';
 
-const SMALL_SCREEN = 460;
+/** Below this height a screen scrolls a content area of this height; at or above it, the pages fit it. */
+export const SMALL_SCREEN = 460;
 
 /** iPhone and iPod run the iOS variant; every other device the other one. */
 export function detectIOS(userAgent: string): boolean {
