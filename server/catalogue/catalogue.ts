@@ -1,3 +1,4 @@
+import { SharedBytes, type ReplyPiece } from '../compression/reply-pieces.ts';
 import { recordedMembers, scheduleMembers, type Schedule } from '../habit/members.ts';
 import type { DeviceState, QuestionContent, StoredQuiz } from '../store/store.ts';
 import { holdsQuiz, readToken, writeToken, type ContentToken } from './content-token.ts';
@@ -11,7 +12,7 @@ export interface CatalogueBase {
   quizOfTheDay: number | null;
   lastQuizes: (number | null)[];
   /** The top-level members after `quizes` that every device gets, as `,"name":value` pairs. */
-  sharedMembers: Buffer;
+  sharedMembers: SharedBytes;
   /** What changed since each content token asked about lately. */
   deltas: Map<string, CatalogueDelta | null>;
   /** For a device that holds no catalogue it can use; null when holding back questions saves too little. */
@@ -22,13 +23,13 @@ export interface CatalogueBase {
 interface MenuFirstCatalogue {
   list: QuizList;
   /** The shared members with this catalogue's own token and `questions_follow`. */
-  sharedMembers: Buffer;
+  sharedMembers: SharedBytes;
 }
 
 interface CatalogueDelta {
   list: QuizList;
   /** `quiz_ranges` and `delta_of`, as `,"name":value` pairs. */
-  members: Buffer;
+  members: SharedBytes;
 }
 
 function questionRecord(question: QuestionContent, index: number): Record<string, unknown> {
@@ -111,7 +112,7 @@ function menuFirstCatalogue(
   const menuList = quizList(records);
   if (list.bytes.length - menuList.bytes.length < MENU_FIRST_MIN_SAVING) return null;
   const members = { ...sharedMembers({ ...shared, token: { ...shared.token, menuOnly: true } }), questions_follow: true };
-  return { list: menuList, sharedMembers: Buffer.from(memberPairs(members)) };
+  return { list: menuList, sharedMembers: new SharedBytes(Buffer.from(memberPairs(members))) };
 }
 
 /** `quizzes` in ascending id order; only those published by `token.day` count for the quiz of the day. */
@@ -128,7 +129,7 @@ export function buildCatalogueBase(quizzes: StoredQuiz[], token: ContentToken): 
     list,
     quizOfTheDay,
     lastQuizes,
-    sharedMembers: Buffer.from(memberPairs(sharedMembers({ quizOfTheDay, lastQuizes, token }))),
+    sharedMembers: new SharedBytes(Buffer.from(memberPairs(sharedMembers({ quizOfTheDay, lastQuizes, token })))),
     deltas: new Map(),
     menuFirst: menuFirstCatalogue(quizzes, list, { quizOfTheDay, lastQuizes, token }),
   };
@@ -178,7 +179,7 @@ function deltaSince(base: CatalogueBase, tokenText: string): CatalogueDelta | nu
   const delta = holds
     ? {
         list: subList(base.list, (index) => !holds(base.quizzes[index]!)),
-        members: Buffer.from(memberPairs({ quiz_ranges: idRanges(base.list.ids), delta_of: tokenText })),
+        members: new SharedBytes(Buffer.from(memberPairs({ quiz_ranges: idRanges(base.list.ids), delta_of: tokenText }))),
       }
     : null;
   if (base.deltas.size >= MAX_DELTAS) base.deltas.clear();
@@ -186,8 +187,8 @@ function deltaSince(base: CatalogueBase, tokenText: string): CatalogueDelta | nu
   return delta;
 }
 
-const OPEN = Buffer.from('{"quizes":[');
-const CLOSE_LIST = Buffer.from(']');
+const OPEN = new SharedBytes(Buffer.from('{"quizes":['));
+const CLOSE_LIST = new SharedBytes(Buffer.from(']'));
 
 /** What the device says it holds: the content token of its copy, and whether it takes the menu first. */
 export interface HeldCatalogue {
@@ -196,12 +197,17 @@ export interface HeldCatalogue {
 }
 
 /**
- * The catalogue for one device as UTF-8. With the content token of a catalogue the device holds,
+ * The catalogue for one device as UTF-8, in pieces. With the content token of a catalogue the device holds,
  * only the quizzes changed since come whole; its own members of the others come as records of
  * their own (the id and those members), and `quiz_ranges` names every quiz on offer. Without
  * one, a device that takes the menu first gets the quizzes beyond the menu's first without questions.
  */
-export function renderCatalogue(base: CatalogueBase, device: DeviceState, schedule: Schedule, held: HeldCatalogue = {}): Buffer {
+export function renderCatalogue(
+  base: CatalogueBase,
+  device: DeviceState,
+  schedule: Schedule,
+  held: HeldCatalogue = {},
+): ReplyPiece[] {
   const delta = held.token === undefined ? null : deltaSince(base, held.token);
   const menuFirst = delta === null && held.menuFirst ? base.menuFirst : null;
   const members = new Map<number, string>();
@@ -212,12 +218,12 @@ export function renderCatalogue(base: CatalogueBase, device: DeviceState, schedu
   if (delta) for (const id of members.keys()) if (!base.list.indexOf.has(id)) members.delete(id);
   const quizzes = listWithMembers(delta?.list ?? menuFirst?.list ?? base.list, members, delta !== null);
   const own = JSON.stringify(deviceMembers(device, schedule));
-  return Buffer.concat([
+  return [
     OPEN,
     ...quizzes,
     CLOSE_LIST,
     menuFirst?.sharedMembers ?? base.sharedMembers,
     ...(delta ? [delta.members] : []),
     Buffer.from(`,${own.slice(1)}`),
-  ]);
+  ];
 }

@@ -1,3 +1,6 @@
+import type { ReplyPiece } from '../compression/reply-pieces.ts';
+import { listPieces, unitRun, type ListPieces } from './list-pieces.ts';
+
 /** Quiz records as UTF-8 JSON, comma-separated, in ascending id order, and where each record lies. */
 export interface QuizList {
   bytes: Buffer;
@@ -8,6 +11,8 @@ export interface QuizList {
   ends: number[];
   /** The index of each id in `ids`. */
   indexOf: Map<number, number>;
+  /** The bytes as pieces that replies share, cut where a device's members go in. */
+  pieces: ListPieces;
 }
 
 const COMMA = Buffer.from(',');
@@ -29,7 +34,9 @@ export function quizList(records: { id: number; json: string }[]): QuizList {
     ends.push(offset);
   }
   const ids = records.map((record) => record.id);
-  return { bytes: Buffer.concat(parts, offset), ids, starts, ends, indexOf: new Map(ids.map((id, index) => [id, index])) };
+  const bytes = Buffer.concat(parts, offset);
+  const indexOf = new Map(ids.map((id, index) => [id, index]));
+  return { bytes, ids, starts, ends, indexOf, pieces: listPieces(bytes, starts) };
 }
 
 /** The records of the list for which `keep` holds, in the same order. */
@@ -43,12 +50,12 @@ export function subList(list: QuizList, keep: (index: number) => boolean): QuizL
 }
 
 /**
- * The list with members put at the front of some records, as Buffers to write one after the other.
+ * The list with members put at the front of some records, as pieces to write one after the other.
  * `members` maps a quiz id to its extra members as JSON without braces; ids the list lacks are
  * added as records of their own (`{"members","id":n}`) when `addMissing` is set, else left out.
  */
-export function listWithMembers(list: QuizList, members: Map<number, string>, addMissing: boolean): Buffer[] {
-  const chunks: Buffer[] = [];
+export function listWithMembers(list: QuizList, members: Map<number, string>, addMissing: boolean): ReplyPiece[] {
+  const pieces: ReplyPiece[] = [];
   const extra: string[] = [];
   const inList: [number, string][] = [];
   for (const [id, json] of members) {
@@ -57,13 +64,13 @@ export function listWithMembers(list: QuizList, members: Map<number, string>, ad
     else if (addMissing) extra.push(`{${json},"id":${id}}`);
   }
   inList.sort((a, b) => a[0] - b[0]);
-  let copied = 0;
+  // Record k's members go in after unit k, just inside its opening brace.
+  let unit = 0;
   for (const [index, json] of inList) {
-    const inside = list.starts[index]! + 1;
-    chunks.push(list.bytes.subarray(copied, inside), Buffer.from(`${json},`));
-    copied = inside;
+    pieces.push(...unitRun(list.pieces, unit, index + 1), Buffer.from(`${json},`));
+    unit = index + 1;
   }
-  chunks.push(list.bytes.subarray(copied));
-  if (extra.length > 0) chunks.push(Buffer.from(`${list.ids.length > 0 ? ',' : ''}${extra.join(',')}`));
-  return chunks;
+  pieces.push(...unitRun(list.pieces, unit, list.pieces.units.length));
+  if (extra.length > 0) pieces.push(Buffer.from(`${list.ids.length > 0 ? ',' : ''}${extra.join(',')}`));
+  return pieces;
 }

@@ -1,3 +1,4 @@
+import { joinPieces, SharedBytes, type ReplyPiece } from '../compression/reply-pieces.ts';
 import { escapeHtml } from '../html.ts';
 import { ownRow, type RankedRow, type RankingStanding } from './rows.ts';
 import type { RankingEntry } from '../store/store.ts';
@@ -52,6 +53,12 @@ export function buildRankingFragment(rows: RankedRow[], imageBase = 'images/'): 
 interface RenderedTop {
   bytes: Buffer;
   rowStarts: number[];
+  /** The whole table, for a device not ranked. */
+  closed: SharedBytes;
+  /** The opening and the top's rows, for a device ranked below them. */
+  open: SharedBytes;
+  /** By the index of the device's own row: what comes before it and what after it. */
+  around: Map<number, [SharedBytes, SharedBytes]>;
 }
 
 // Beside each cached top (the same array until the cache lets it go), its rows as bytes: a
@@ -59,7 +66,10 @@ interface RenderedTop {
 const renderedTops = new WeakMap<RankingEntry[], RenderedTop>();
 const TABLE_OPEN_BYTES = Buffer.from(TABLE_OPEN);
 const TABLE_CLOSE_BYTES = Buffer.from(TABLE_CLOSE);
-const NOBODY_BYTES = Buffer.from(buildRankingFragment([]));
+const TABLE_CLOSE_PIECE = new SharedBytes(TABLE_CLOSE_BYTES);
+const NOBODY_PIECE = new SharedBytes(Buffer.from(buildRankingFragment([])));
+// A top changes with the writes that enter it: a quicker level than for what lasts a day.
+const TOP_LEVEL = 6;
 
 function renderedTop(top: RankingEntry[], imageBase: string): RenderedTop {
   const cached = renderedTops.get(top);
@@ -71,20 +81,45 @@ function renderedTop(top: RankingEntry[], imageBase: string): RenderedTop {
     rowStarts.push(offset);
     offset += row.length;
   }
-  const rendered = { bytes: Buffer.concat([TABLE_OPEN_BYTES, ...rows]), rowStarts };
+  const bytes = Buffer.concat([TABLE_OPEN_BYTES, ...rows]);
+  const rendered = {
+    bytes,
+    rowStarts,
+    closed: new SharedBytes(Buffer.concat([bytes, TABLE_CLOSE_BYTES]), TOP_LEVEL),
+    open: new SharedBytes(bytes, TOP_LEVEL),
+    around: new Map(),
+  };
   renderedTops.set(top, rendered);
   return rendered;
 }
 
-/** The fragment that `buildRankingFragment` makes of the standing's rows, in UTF-8, for the app's ranking request. */
-export function rankingFragmentBytes(standing: RankingStanding): Buffer {
+function aroundRow(rendered: RenderedTop, index: number): [SharedBytes, SharedBytes] {
+  let around = rendered.around.get(index);
+  if (!around) {
+    const end = rendered.rowStarts[index + 1] ?? rendered.bytes.length;
+    const after = Buffer.concat([rendered.bytes.subarray(end), TABLE_CLOSE_BYTES]);
+    around = [
+      new SharedBytes(rendered.bytes.subarray(0, rendered.rowStarts[index]), TOP_LEVEL),
+      new SharedBytes(after, TOP_LEVEL),
+    ];
+    rendered.around.set(index, around);
+  }
+  return around;
+}
+
+/** The fragment that `buildRankingFragment` makes of the standing's rows, in UTF-8 pieces, for the app's ranking request. */
+export function rankingFragmentPieces(standing: RankingStanding): ReplyPiece[] {
   const imageBase = 'images/';
-  if (standing.top.length === 0 && !standing.own) return NOBODY_BYTES;
-  const { bytes, rowStarts } = renderedTop(standing.top, imageBase);
+  if (standing.top.length === 0 && !standing.own) return [NOBODY_PIECE];
+  const rendered = renderedTop(standing.top, imageBase);
   const own = ownRow(standing);
-  if (!own) return Buffer.concat([bytes, TABLE_CLOSE_BYTES]);
+  if (!own) return [rendered.closed];
   const ownBytes = Buffer.from(rowMarkup(own.row, imageBase));
-  if (own.index < 0) return Buffer.concat([bytes, ownBytes, TABLE_CLOSE_BYTES]);
-  const end = rowStarts[own.index + 1] ?? bytes.length;
-  return Buffer.concat([bytes.subarray(0, rowStarts[own.index]), ownBytes, bytes.subarray(end), TABLE_CLOSE_BYTES]);
+  if (own.index < 0) return [rendered.open, ownBytes, TABLE_CLOSE_PIECE];
+  const [before, after] = aroundRow(rendered, own.index);
+  return [before, ownBytes, after];
+}
+
+export function rankingFragmentBytes(standing: RankingStanding): Buffer {
+  return joinPieces(rankingFragmentPieces(standing));
 }

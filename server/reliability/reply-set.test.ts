@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { recordReplies, REPLIES_FILE, type RecordedReply } from './reply-set';
 
@@ -13,10 +14,43 @@ function readable(reply: RecordedReply): RecordedReply & { text: string } {
   return { ...reply, headers, body: '', text };
 }
 
+const DECODERS: Record<string, (body: Buffer) => Buffer> = {
+  gzip: gunzipSync,
+  br: brotliDecompressSync,
+  deflate: inflateSync,
+};
+
+// What only a compressed reply carries, or carries otherwise.
+const ENCODING_HEADERS = new Set(['content-encoding', 'content-length', 'vary', 'transfer-encoding']);
+
+/** The reply as it decodes, without the headers that say how it was encoded; and that encoding. */
+function decoded(reply: RecordedReply): { reply: RecordedReply; encoding: string } {
+  const encoding = reply.headers['content-encoding'] ?? 'identity';
+  const decode = DECODERS[encoding] ?? ((body: Buffer) => body);
+  const headers = Object.fromEntries(Object.entries(reply.headers).filter(([name]) => !ENCODING_HEADERS.has(name)));
+  return { reply: { ...reply, headers, body: decode(Buffer.from(reply.body, 'base64')).toString('base64') }, encoding };
+}
+
 describe('the replies of the service', () => {
   it('stay byte for byte what they were, accepted and refused alike', async () => {
     const kept = JSON.parse(readFileSync(REPLIES_FILE, 'utf8')) as RecordedReply[];
     const now = await recordReplies();
     expect(now.map(readable)).toEqual(kept.map(readable));
+  });
+
+  it.each([
+    ['a phone’s browser', 'gzip, deflate, br, zstd', 'gzip'],
+    ['gzip alone', 'gzip', 'gzip'],
+    ['any encoding', '*', 'gzip'],
+    ['brotli alone', 'br', 'identity'],
+    ['gzip refused by weight', 'gzip;q=0, deflate', 'identity'],
+  ])('decode to the same bytes when compressed for %s', async (_who, acceptEncoding, backofficeEncoding) => {
+    const plain = (await recordReplies()).map((reply) => readable(decoded(reply).reply));
+    const compressed = (await recordReplies(acceptEncoding)).map(decoded);
+    expect(compressed.map((one) => readable(one.reply))).toEqual(plain);
+    // A player's catalogue (its members cut into the shared list) and a ranking.
+    const encodingOf = (request: string) => compressed.find((one) => one.reply.request.startsWith(request))!.encoding;
+    expect(encodingOf('POST /tavorim/backoffice/load_quiz_data.php?uuid=jogador-1&time=1773576000000')).toBe(backofficeEncoding);
+    expect(encodingOf('GET /tavorim/backoffice/get_ranking.php?uuid=jogador-1')).toBe(backofficeEncoding);
   });
 });

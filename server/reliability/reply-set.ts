@@ -102,8 +102,8 @@ function recorded(request: string, status: number, headers: Record<string, unkno
   return { request, status, headers: Object.fromEntries(kept), body: body.toString('base64') };
 }
 
-/** The replies of the service to the set of requests, in order. */
-export async function recordReplies(): Promise<RecordedReply[]> {
+/** The replies of the service to the set of requests, in order, asked with this Accept-Encoding. */
+export async function recordReplies(acceptEncoding = 'identity'): Promise<RecordedReply[]> {
   const folder = mkdtempSync(join(tmpdir(), 'tavorim-replies-'));
   mkdirSync(join(folder, 'dist'));
   writeFileSync(join(folder, 'dist', 'index.html'), '<!doctype html><title>Tavorim</title>');
@@ -120,7 +120,7 @@ export async function recordReplies(): Promise<RecordedReply[]> {
         method: method as 'GET',
         url,
         headers: {
-          'accept-encoding': 'identity',
+          'accept-encoding': acceptEncoding,
           ...(method === 'OPTIONS' ? { origin: 'https://outro.example', 'access-control-request-method': 'GET' } : {}),
         },
       });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { renderCatalogue } from '../catalogue/catalogue.ts';
 import { CONTENT_HEADER, ENDPOINTS, MENU_FIRST_HEADER } from '../../src/rules/protocol.ts';
+import { sendPieces } from '../compression/reply-pieces.ts';
 import type { ServiceContext } from '../context.ts';
 import { digitsKey, parseQuery, uuidKey } from './query.ts';
 import { isTestKey, testKeyKey } from './quiz-lookup.ts';
@@ -9,7 +10,7 @@ import { isTestKey, testKeyKey } from './quiz-lookup.ts';
 const querySchema = z.object({ uuid: uuidKey, time: digitsKey, key: testKeyKey });
 
 export function loadQuizDataRoute(app: FastifyInstance, context: ServiceContext): void {
-  app.post(`/${ENDPOINTS.catalogue}`, async (request, reply) => {
+  app.post(`/${ENDPOINTS.catalogue}`, { compress: false }, async (request, reply) => {
     const query = parseQuery(querySchema, request.query);
     const withScheduled = isTestKey(query.key, context.settings.testKey);
     const [{ base, nextQuizAt }, device] = await Promise.all([
@@ -22,6 +23,6 @@ export function loadQuizDataRoute(app: FastifyInstance, context: ServiceContext)
       token: typeof token === 'string' ? token : undefined,
       menuFirst: request.headers[MENU_FIRST_HEADER.toLowerCase()] === '1',
     };
-    return reply.type('application/json; charset=utf-8').send(renderCatalogue(base, device, schedule, held));
+    return sendPieces(request, reply, 'application/json; charset=utf-8', renderCatalogue(base, device, schedule, held));
   });
 }

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { joinPieces } from '../compression/reply-pieces';
+import { gunzipSync } from 'node:zlib';
+import { gzipOf } from '../compression/gzip-parts';
+import { listWithMembers, quizList } from './quiz-list';
+
+// Records of 10 KiB, so that the list makes several groups and a device's members cut into them.
+const records = Array.from({ length: 12 }, (_, index) => ({
+  id: index + 1,
+  json: JSON.stringify({ id: index + 1, text: String(index).repeat(10_000) }),
+}));
+
+describe('a quiz list in pieces', () => {
+  it.each([
+    ['no members', []],
+    ['members of the first and last record', [1, 12]],
+    ['members inside every group', [2, 5, 6, 9, 11]],
+    ['members of every record', records.map((record) => record.id)],
+  ])('joins and gzips to the list with %s', (_name, played) => {
+    const list = quizList(records);
+    const members = new Map(played.map((id) => [id, `"user_rating":${id % 5}`]));
+    const expected = `[${records.map((record) => (members.has(record.id) ? `{${members.get(record.id)},${record.json.slice(1)}` : record.json)).join(',')}]`;
+    const pieces = listWithMembers(list, members, false);
+    expect(`[${joinPieces(pieces).toString()}]`).toBe(expected);
+    const gzipped = gzipOf(pieces.map((piece) => (Buffer.isBuffer(piece) ? piece : piece.deflated)));
+    expect(`[${gunzipSync(Buffer.concat(gzipped)).toString()}]`).toBe(expected);
+    expect(list.pieces.groups.length).toBeGreaterThan(1);
+  });
+});

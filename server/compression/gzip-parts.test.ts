@@ -1,0 +1,51 @@
+import { gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../src/platform/seeded-random';
+import { deflatePart, gzipOf } from './gzip-parts';
+import { acceptsGzip } from './reply-pieces';
+
+/** Bytes that compress a little, as base64 pictures do, from a seed. */
+function noise(length: number, seed: number): Buffer {
+  const random = seededRandom(seed);
+  return Buffer.from(Array.from({ length }, () => 'ABCDEFGHabcdefgh0123+/'.charCodeAt(Math.floor(random() * 22))));
+}
+
+const shared = (bytes: Buffer) => ({ bytes, shared: true });
+const own = (bytes: Buffer) => ({ bytes, shared: false });
+
+describe('a gzip member put together from pieces', () => {
+  it.each([
+    ['nothing', []],
+    ['an empty piece deflated ahead', [shared(Buffer.alloc(0))]],
+    ['own bytes too few to deflate', [own(Buffer.from('{"a":1}'))]],
+    ['own bytes deflated for the request', [own(noise(3000, 1))]],
+    ['own bytes beyond one stored block', [own(Buffer.concat([noise(100, 2), Buffer.alloc(70_000, 'x')]))]],
+    ['a shared piece that does not compress', [shared(Buffer.from([0, 255, 7]))]],
+    [
+      'shared pieces between own ones',
+      [shared(noise(40_000, 3)), own(Buffer.from('"own":1,')), shared(noise(5, 4)), own(noise(600, 5)), shared(noise(70_000, 6))],
+    ],
+  ])('decodes to the bytes of %s, in order, with a checksum that holds', (_name, pieces) => {
+    const member = gzipOf(pieces.map((piece) => (piece.shared ? deflatePart(piece.bytes) : piece.bytes)));
+    // gunzip checks the CRC and the length in the trailer.
+    expect(gunzipSync(Buffer.concat(member)).equals(Buffer.concat(pieces.map((piece) => piece.bytes)))).toBe(true);
+  });
+});
+
+describe('the encodings a client takes', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['gzip, deflate, br, zstd', true],
+    ['br;q=1.0, GZIP;q=0.5', true],
+    ['gzip;q=0, br', false],
+    ['gzip;q=0.000', false],
+    ['identity', false],
+    ['*', true],
+    ['*;q=0', false],
+    ['br, *', true],
+    ['x-gzip', true],
+  ])('%j takes gzip: %s', (header, takes) => {
+    expect(acceptsGzip(header)).toBe(takes);
+  });
+});

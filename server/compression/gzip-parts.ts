@@ -1,0 +1,119 @@
+import { constants, crc32, deflateRawSync } from 'node:zlib';
+
+/**
+ * Bytes deflated on their own: a fresh raw deflate stream that never refers to what precedes
+ * it, ended by a sync flush on a byte boundary and not marked final. Such pieces put one after
+ * the other form one deflate stream that decodes to their bytes one after the other.
+ */
+export interface DeflatedPart {
+  deflated: Buffer;
+  crc: number;
+  length: number;
+  /** x^(8 * length) modulo the CRC polynomial: what carries an earlier CRC over these bytes. */
+  shift: number;
+}
+
+const CRC_POLYNOMIAL = 0xedb88320;
+
+/** a(x) · b(x) modulo the CRC polynomial, in the reflected bit order of gzip's CRC-32. */
+function multiplyModulo(a: number, b: number): number {
+  let product = 0;
+  let factor = b >>> 0;
+  for (let bit = 0x80000000; bit !== 0; bit >>>= 1) {
+    if (a & bit) product = (product ^ factor) >>> 0;
+    factor = factor & 1 ? ((factor >>> 1) ^ CRC_POLYNOMIAL) >>> 0 : factor >>> 1;
+  }
+  return product;
+}
+
+// x^(2^n) modulo the polynomial, for n from 0 to 31.
+const POWERS_OF_X = (() => {
+  const powers: number[] = [];
+  let power = 0x40000000;
+  for (let n = 0; n < 32; n += 1) {
+    powers.push(power);
+    power = multiplyModulo(power, power);
+  }
+  return powers;
+})();
+
+/** x^(8 · byteCount) modulo the polynomial. */
+function shiftFor(byteCount: number): number {
+  let result = 0x80000000;
+  let exponent = 3;
+  for (let rest = byteCount; rest > 0; rest = Math.floor(rest / 2), exponent += 1) {
+    if (rest % 2 === 1) result = multiplyModulo(POWERS_OF_X[exponent % 32]!, result);
+  }
+  return result;
+}
+
+/** The CRC of A followed by B, from the CRC of A and B's part. */
+export function combinedCrc(crcBefore: number, part: Pick<DeflatedPart, 'crc' | 'shift'>): number {
+  return (multiplyModulo(part.shift, crcBefore) ^ part.crc) >>> 0;
+}
+
+const MAX_STORED_BLOCK = 0xffff;
+
+/** The bytes as stored (not compressed) deflate blocks, not final: nothing to compute but a CRC. */
+export function storedBlocks(bytes: Buffer): Buffer {
+  const blocks: Buffer[] = [];
+  const count = Math.max(1, Math.ceil(bytes.length / MAX_STORED_BLOCK));
+  for (let index = 0; index < count; index += 1) {
+    const piece = bytes.subarray(index * MAX_STORED_BLOCK, (index + 1) * MAX_STORED_BLOCK);
+    // Not final, stored; the rest of the header byte pads to its boundary.
+    const header = Buffer.alloc(5);
+    header.writeUInt16LE(piece.length, 1);
+    header.writeUInt16LE(piece.length ^ 0xffff, 3);
+    blocks.push(header, piece);
+  }
+  return Buffer.concat(blocks);
+}
+
+/** `bytes` deflated on their own, or stored when deflating would not make them smaller. */
+export function deflatePart(bytes: Buffer, level: number = constants.Z_BEST_COMPRESSION): DeflatedPart {
+  const deflated = deflateRawSync(bytes, { level, finishFlush: constants.Z_SYNC_FLUSH });
+  const stored = storedBlocks(bytes);
+  return {
+    deflated: deflated.length < stored.length ? deflated : stored,
+    crc: crc32(bytes),
+    length: bytes.length,
+    shift: shiftFor(bytes.length),
+  };
+}
+
+// ID1 ID2, deflate, no flags, no time, no extra flags, unknown system.
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+// An empty fixed-Huffman block marked final: the end of the deflate stream.
+const FINAL_BLOCK = Buffer.from([0x03, 0x00]);
+
+/** A piece of a gzip reply: bytes deflated ahead of time, or the request's own bytes. */
+export type GzipPiece = DeflatedPart | Buffer;
+
+// A request's own bytes longer than this are deflated for it; shorter ones go stored.
+const DEFLATE_OWN_BYTES_FROM = 512;
+// The request's own bytes are few and seen once: a fast level and a small window.
+const OWN_BYTES_OPTIONS = { level: 1, windowBits: 12, memLevel: 4, finishFlush: constants.Z_SYNC_FLUSH };
+
+/** One gzip member of every piece's bytes in order, as chunks to write one after the other. */
+export function gzipOf(pieces: GzipPiece[]): Buffer[] {
+  const chunks: Buffer[] = [GZIP_HEADER];
+  let crc = 0;
+  let length = 0;
+  for (const piece of pieces) {
+    if (Buffer.isBuffer(piece)) {
+      if (piece.length === 0) continue;
+      chunks.push(piece.length > DEFLATE_OWN_BYTES_FROM ? deflateRawSync(piece, OWN_BYTES_OPTIONS) : storedBlocks(piece));
+      crc = crc32(piece, crc);
+      length += piece.length;
+    } else {
+      chunks.push(piece.deflated);
+      crc = combinedCrc(crc, piece);
+      length += piece.length;
+    }
+  }
+  const trailer = Buffer.alloc(8);
+  trailer.writeUInt32LE(crc, 0);
+  trailer.writeUInt32LE(length % 2 ** 32, 4);
+  chunks.push(FINAL_BLOCK, trailer);
+  return chunks;
+}

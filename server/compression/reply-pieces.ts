@@ -1,0 +1,71 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { deflatePart, gzipOf, type DeflatedPart } from './gzip-parts.ts';
+
+/** Bytes that many replies carry: deflated once, on the first reply that is sent compressed. */
+export class SharedBytes {
+  private part: DeflatedPart | null = null;
+
+  constructor(
+    readonly bytes: Buffer,
+    private readonly level?: number,
+  ) {}
+
+  get deflated(): DeflatedPart {
+    this.part ??= deflatePart(this.bytes, this.level);
+    return this.part;
+  }
+}
+
+/** A reply's body as pieces in order: shared ones, and the request's own bytes. */
+export type ReplyPiece = SharedBytes | Buffer;
+
+const bytesOf = (piece: ReplyPiece): Buffer => (Buffer.isBuffer(piece) ? piece : piece.bytes);
+
+/** The body as it decodes: every piece's bytes, one after the other. */
+export function joinPieces(pieces: ReplyPiece[]): Buffer {
+  return Buffer.concat(pieces.map(bytesOf));
+}
+
+// Below this a reply goes as it is: compressing would save less than it costs.
+const COMPRESS_FROM_BYTES = 1024;
+
+/** Whether an Accept-Encoding header takes gzip: named, or under `*`, with a weight above zero. */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (!header) return false;
+  let starWeight = 0;
+  for (const item of header.split(',')) {
+    const [name = '', ...parameters] = item.split(';').map((part) => part.trim().toLowerCase());
+    const weight = parameters.find((parameter) => parameter.startsWith('q='));
+    const accepted = weight === undefined || Number(weight.slice(2)) > 0;
+    if (name === 'gzip' || name === 'x-gzip') return accepted;
+    if (name === '*') starWeight = accepted ? 1 : 0;
+  }
+  return starWeight > 0;
+}
+
+// Phones send the same header with every request: its answer is kept beside it.
+let lastHeader: string | undefined;
+let lastAnswer = false;
+
+function gzipWanted(request: FastifyRequest): boolean {
+  const header = request.headers['accept-encoding'];
+  if (header !== lastHeader) {
+    lastHeader = header;
+    lastAnswer = acceptsGzip(header);
+  }
+  return lastAnswer;
+}
+
+/**
+ * Sends the pieces, gzipped when the client takes gzip and the body is worth it: shared pieces
+ * go as deflated once, and only the request's own bytes are compressed (or stored) here. Brotli
+ * is not offered for these replies: a brotli stream cannot be put together from pieces made
+ * apart, and every browser that asks for brotli takes gzip too.
+ */
+export function sendPieces(request: FastifyRequest, reply: FastifyReply, type: string, pieces: ReplyPiece[]): FastifyReply {
+  reply.type(type);
+  const length = pieces.reduce((sum, piece) => sum + bytesOf(piece).length, 0);
+  if (length < COMPRESS_FROM_BYTES || !gzipWanted(request)) return reply.send(joinPieces(pieces));
+  const body = Buffer.concat(gzipOf(pieces.map((piece) => (Buffer.isBuffer(piece) ? piece : piece.deflated))));
+  return reply.header('vary', 'accept-encoding').header('content-encoding', 'gzip').send(body);
+}
