@@ -1,9 +1,15 @@
 // The part of autocannon's options and result that the benchmarks use.
 declare module 'autocannon' {
+  interface Sent {
+    method: string;
+    path: string;
+    headers?: Record<string, string>;
+  }
   interface Request {
     method?: string;
     path?: string;
-    setupRequest?: (request: { method: string; path: string }) => { method: string; path: string };
+    headers?: Record<string, string>;
+    setupRequest?: (request: Sent, context: Record<string, unknown>) => Sent;
   }
   interface Options {
     url: string;

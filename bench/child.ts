@@ -3,6 +3,7 @@ import { closeSync, openSync } from 'node:fs';
 
 export interface ChildServer {
   url: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -36,7 +37,7 @@ export function startChildServer(args: string[], logFile: string): Promise<Child
     child.once('message', (message) => {
       clearTimeout(timer);
       child.disconnect();
-      resolve({ url: `http://127.0.0.1:${(message as { port: number }).port}`, stop });
+      resolve({ url: `http://127.0.0.1:${(message as { port: number }).port}`, pid: child.pid!, stop });
     });
   });
 }

@@ -14,6 +14,8 @@ export interface BenchOptions {
   rankingSamples: number;
   /** autocannon: connections, seconds per run, unmeasured seconds before the first, and interleaved rounds per target. */
   connections: number;
+  /** Load generator processes that share the connections. */
+  generators: number;
   seconds: number;
   warmSeconds: number;
   rounds: number;
@@ -32,6 +34,7 @@ const FULL = {
   smallQuizzes: 14,
   rankingSamples: 5_000,
   connections: 50,
+  generators: 6,
   seconds: 5,
   warmSeconds: 2,
   rounds: 2,
@@ -48,6 +51,7 @@ const QUICK = {
   smallQuizzes: 14,
   rankingSamples: 500,
   connections: 50,
+  generators: 3,
   seconds: 1,
   warmSeconds: 1,
   rounds: 1,

@@ -1,6 +1,6 @@
 // One server of the service benchmark, in its own process so that the load generator does not
 // share its event loop: the real service on SQLite or PostgreSQL, or the bare floor that answers
-// every path with precomputed bytes. Reports its port to the parent, then serves until killed.
+// every request with the bytes the service sent to a request of its shape, compressed as it sent them. Reports its port to the parent, then serves until killed.
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,10 +8,12 @@ import { buildApp } from '../server/app';
 import { batchedStandardOutput } from '../server/log-output';
 import { readSettings } from '../server/settings';
 import { openStore } from '../server/store/open';
+import { cannedKey } from './request-shapes';
 
 export interface CannedReply {
   status: number;
-  type: string;
+  /** Content-Type, and Content-Encoding and Vary when the service sent them. */
+  headers: Record<string, string>;
   base64: string;
 }
 
@@ -28,21 +30,22 @@ async function bare(repliesFile: string): Promise<number> {
     Object.entries(replies).map(([path, reply]) => [path, { ...reply, body: Buffer.from(reply.base64, 'base64') }]),
   );
   const server = createServer((request, response) => {
-    const reply = canned.get((request.url ?? '').split('?')[0] ?? '');
+    const reply = canned.get(cannedKey(request.url ?? '', request.headers));
     if (!reply) {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(reply.status, { 'content-type': reply.type, 'content-length': reply.body.length });
+    response.writeHead(reply.status, { ...reply.headers, 'content-length': reply.body.length });
     response.end(reply.body);
   });
   return listening(server);
 }
 
 async function real(kind: 'sqlite' | 'postgres', target: string): Promise<number> {
-  // All the load comes from one address, so the per-client limit is off here.
+  // All the load comes from one address, so the per-client limit is off here; results come
+  // through one proxy the service trusts (TAVORIM_TRUST_PROXY=1), which names each sender.
   const settings = {
-    ...readSettings({}),
+    ...readSettings({ TAVORIM_TRUST_PROXY: '1' }),
     host: '127.0.0.1',
     rateLimitMax: 0,
     ...(kind === 'sqlite' ? { sqlitePath: target, databaseUrl: undefined } : { databaseUrl: target }),

@@ -1,25 +1,19 @@
-// Service throughput against the floor: the five endpoints on the real server (SQLite and
-// PostgreSQL) and a bare node:http server answering the same bytes, each in its own process,
-// measured by autocannon with the same connections and duration in interleaved rounds.
-import { writeFileSync } from 'node:fs';
+// Service throughput against the floor: what players send, on the real server (SQLite and
+// PostgreSQL) and on a bare node:http server answering each request with the bytes the SQLite
+// service sent to a request of its shape, compressed as it sent them; each server in its own
+// process, driven by load generator processes of their own, in interleaved rounds.
+import { request as httpRequest } from 'node:http';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import { startChildServer, type ChildServer } from './child';
 import { seededRandom } from '../src/platform/seeded-random';
-import { deviceUuid, playedQuiz, type Dataset } from './data';
+import type { Dataset } from './data';
+import type { GeneratorMeasure } from './generator';
+import { startGenerators, type Generators } from './generators';
 import type { BenchOptions } from './options';
+import { cannedKey, shapeRequests, type LoadDataset, type SentRequest, type ShapeName, type ShapeSpec } from './request-shapes';
 import type { CannedReply } from './serve';
 import { fixed, markdownTable, median, ratio, ratioLine, type Goal, type Section } from './stats';
-
-const BASE = '/tavorim/backoffice/';
-const COUNTRIES = ['PT', 'BR', 'AN', 'MZ', 'OU'];
-
-interface EndpointLoad {
-  name: string;
-  method: 'GET' | 'POST';
-  /** A new address for every request: another device, another quiz. */
-  next(): string;
-}
 
 interface Measure {
   requestsPerSecond: number;
@@ -35,86 +29,111 @@ export interface ServiceTargets {
   workDir: string;
 }
 
+interface Row {
+  label: string;
+  shape: ShapeName;
+  /** Requests a unit of the row counts: a pair is two. */
+  perUnit: number;
+  /** The least share of bare's figure that the row must reach, when it is a goal. */
+  goal?: number;
+}
+
+interface Target {
+  server: ChildServer;
+  /** The content token of this database's whole catalogue, which a stored copy names. */
+  contentToken: string;
+  /** Requests sent to it so far, measured or not. */
+  served: number;
+}
+
+type Targets = Map<string, Target>;
 type Results = Map<string, Map<string, Measure>>;
 
-function endpointLoads(dataset: Dataset, seed: number): EndpointLoad[] {
-  const random = seededRandom(seed);
-  const below = (count: number) => Math.floor(random() * count);
-  const plays = Math.ceil(dataset.results / dataset.devices);
-  const anyQuiz = () => dataset.quizzes[below(dataset.quizzes.length)]!;
-  let submitted = 0;
-  return [
-    {
-      name: 'load_quiz_data.php',
-      method: 'POST',
-      next: () => `${BASE}load_quiz_data.php?uuid=${deviceUuid(below(dataset.devices))}&time=${Date.now()}`,
-    },
-    {
-      name: 'get_ranking.php',
-      method: 'GET',
-      // A quiz the device played, so its own row is placed below the top when it is not among them.
-      next: () => {
-        const device = below(dataset.devices);
-        const quiz = playedQuiz(dataset, device, below(plays));
-        return `${BASE}get_ranking.php?uuid=${deviceUuid(device)}&quiz_id=${quiz.id}&time=${Date.now()}&version=2`;
-      },
-    },
-    {
-      name: 'submit_quiz_results.php',
-      method: 'GET',
-      // A device new to the service each time, so every request records a result.
-      next: () => {
-        const quiz = anyQuiz();
-        submitted += 1;
-        return `${BASE}submit_quiz_results.php?uuid=bench-${seed}-${submitted}&quiz_id=${quiz.id}&correct_answers=${below(quiz.questionCount + 1)}&seconds_elapsed=${5 + below(295)}`;
-      },
-    },
-    {
-      name: 'submit_user.php',
-      method: 'GET',
-      next: () =>
-        `${BASE}submit_user.php?uuid=${deviceUuid(below(dataset.devices))}&username=Jogador%20${below(1e6)}&country=${COUNTRIES[below(5)]}`,
-    },
-    {
-      name: 'rate_quiz.php',
-      method: 'GET',
-      next: () =>
-        `${BASE}rate_quiz.php?uuid=${deviceUuid(below(dataset.devices))}&quiz_id=${anyQuiz().id}&rating=${1 + below(5)}`,
-    },
-  ];
-}
-
-async function fetchReply(url: string, load: EndpointLoad): Promise<CannedReply> {
-  const response = await fetch(url + load.next(), { method: load.method });
-  const body = Buffer.from(await response.arrayBuffer());
-  if (response.status !== 200)
-    throw new Error(`${load.name} answered ${response.status} on the real server: ${body.toString().slice(0, 200)}`);
+function loadDataset(dataset: Dataset): LoadDataset {
   return {
-    status: response.status,
-    type: response.headers.get('content-type') ?? 'application/octet-stream',
-    base64: body.toString('base64'),
+    devices: dataset.devices,
+    results: dataset.results,
+    quizzes: dataset.quizzes.map(({ id, questionCount }) => ({ id, questionCount })),
   };
 }
 
-async function cannedReplies(url: string, loads: EndpointLoad[], file: string): Promise<number> {
-  const replies: Record<string, CannedReply> = {};
-  for (const load of loads) replies[load.next().split('?')[0]!] = await fetchReply(url, load);
-  writeFileSync(file, JSON.stringify(replies));
-  return Buffer.from(replies[`${BASE}load_quiz_data.php`]!.base64, 'base64').length;
-}
-
-async function measure(url: string, load: EndpointLoad, options: BenchOptions): Promise<Measure> {
-  const result = await autocannon({
-    url,
-    connections: options.connections,
-    duration: options.seconds,
-    requests: [{ method: load.method, setupRequest: (request) => ({ ...request, method: load.method, path: load.next() }) }],
+/** The reply as it came over the wire, not decoded. */
+function rawReply(url: string, sent: SentRequest): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(new URL(sent.path, url), { method: sent.method, headers: sent.headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const headers: Record<string, string> = {};
+        for (const name of ['content-type', 'content-encoding', 'vary']) {
+          const value = response.headers[name];
+          if (typeof value === 'string') headers[name] = value;
+        }
+        resolve({ status: response.statusCode ?? 0, headers, body: Buffer.concat(chunks) });
+      });
+    });
+    request.on('error', reject);
+    request.end();
   });
-  return {
-    requestsPerSecond: result.requests.total / options.seconds,
-    p99: result.latency.p99,
-    failures: result.non2xx + result.errors + result.timeouts,
-  };
+}
+
+async function contentTokenOf(url: string): Promise<string> {
+  const response = await fetch(`${url}/tavorim/backoffice/load_quiz_data.php?uuid=bench-token&time=1`, { method: 'POST' });
+  if (!response.ok) throw new Error(`the catalogue answered ${response.status} on ${url}`);
+  return ((await response.json()) as { content_version: string }).content_version;
+}
+
+/** One reply of the SQLite service to each shape's requests, for the bare server to send. */
+async function cannedReplies(
+  url: string,
+  dataset: LoadDataset,
+  contentToken: string,
+  file: string,
+): Promise<Map<string, number>> {
+  const replies: Record<string, CannedReply> = {};
+  const sizes = new Map<string, number>();
+  for (const shape of [
+    'first start',
+    'stored copy',
+    'get_ranking.php',
+    'ranked result',
+    'submit_user.php',
+    'rate_quiz.php',
+  ] as const) {
+    const connection: Record<string, unknown> = {};
+    for (const next of shapeRequests({ shape, seed: 99, dataset, contentToken }, url, seededRandom(99))) {
+      const sent = next(connection);
+      const reply = await rawReply(url, sent);
+      if (reply.status !== 200)
+        throw new Error(`${shape} answered ${reply.status} on the real server: ${reply.body.toString().slice(0, 200)}`);
+      replies[cannedKey(sent.path, sent.headers)] = {
+        status: reply.status,
+        headers: reply.headers,
+        base64: reply.body.toString('base64'),
+      };
+      sizes.set(shape, reply.body.length);
+    }
+  }
+  writeFileSync(file, JSON.stringify(replies));
+  return sizes;
+}
+
+async function measure(
+  generators: Generators,
+  target: Target,
+  spec: ShapeSpec,
+  using: number,
+  seconds: number,
+  options: BenchOptions,
+): Promise<Measure> {
+  const measured: GeneratorMeasure = await generators.measure(target.server.url, spec, {
+    using,
+    connections: options.connections,
+    seconds,
+  });
+  target.served += measured.requests;
+  return { requestsPerSecond: measured.requests / seconds, p99: measured.p99, failures: measured.failures };
 }
 
 function combine(runs: Measure[]): Measure {
@@ -125,148 +144,217 @@ function combine(runs: Measure[]): Measure {
   };
 }
 
-interface Targets {
-  servers: Map<string, ChildServer>;
-  catalogueBytes: number;
-}
-
 /** The real service on SQLite (and PostgreSQL when given), and the bare server answering with the SQLite service's replies. */
 async function startTargets(
   sqlitePath: string,
   postgresUrl: string | null,
-  dataset: Dataset,
+  dataset: LoadDataset,
   workDir: string,
   label: string,
-): Promise<Targets> {
-  const servers = new Map<string, ChildServer>();
+): Promise<{ targets: Targets; sizes: Map<string, number> }> {
+  const targets: Targets = new Map();
   const log = join(workDir, `access-${label}.log`);
   const repliesFile = join(workDir, `replies-${label}.json`);
+  const add = async (name: string, args: string[]) => {
+    const server = await startChildServer(args, log);
+    targets.set(name, { server, contentToken: '', served: 0 });
+    return targets.get(name)!;
+  };
   try {
-    servers.set('SQLite', await startChildServer(['sqlite', sqlitePath], log));
-    const catalogueBytes = await cannedReplies(servers.get('SQLite')!.url, endpointLoads(dataset, 99), repliesFile);
-    servers.set('bare', await startChildServer(['bare', repliesFile], log));
-    if (postgresUrl) servers.set('PostgreSQL', await startChildServer(['postgres', postgresUrl], log));
-    return { servers, catalogueBytes };
+    const sqlite = await add('SQLite', ['sqlite', sqlitePath]);
+    sqlite.contentToken = await contentTokenOf(sqlite.server.url);
+    const sizes = await cannedReplies(sqlite.server.url, dataset, sqlite.contentToken, repliesFile);
+    (await add('bare', ['bare', repliesFile])).contentToken = sqlite.contentToken;
+    if (postgresUrl) {
+      const postgres = await add('PostgreSQL', ['postgres', postgresUrl]);
+      postgres.contentToken = await contentTokenOf(postgres.server.url);
+    }
+    return { targets, sizes };
   } catch (error) {
-    await Promise.all([...servers.values()].map((server) => server.stop()));
+    await stopTargets(targets);
     throw error;
   }
 }
 
-/** The endpoints picked by `wantedEndpoint`, each on every target in interleaved rounds. */
-async function measureTargets(
+async function stopTargets(targets: Targets): Promise<void> {
+  await Promise.all([...targets.values()].map((target) => target.server.stop()));
+}
+
+interface Floor {
+  label: string;
+  using: number;
+  more: number;
+}
+
+/** Every row on every target in interleaved rounds; bare once more with one generator more. */
+async function measureRows(
   targets: Targets,
-  dataset: Dataset,
+  rows: Row[],
+  dataset: LoadDataset,
+  generators: Generators,
   options: BenchOptions,
-  wantedEndpoint: (name: string) => boolean,
-  label = '',
+  floors: Floor[],
 ): Promise<Results> {
-  const names = [...targets.servers.keys()];
+  const names = [...targets.keys()];
   const results: Results = new Map();
-  for (const [index, load] of endpointLoads(dataset, 1).entries()) {
-    if (!wantedEndpoint(load.name)) continue;
+  const using = generators.count - 1;
+  for (const [index, row] of rows.entries()) {
     const runs = new Map<string, Measure[]>(names.map((name) => [name, []]));
-    // Every target gets its own address stream, so each records new rows of its own.
-    const loads = new Map(names.map((name, offset) => [name, endpointLoads(dataset, 1000 * (index + 1) + offset)[index]!]));
-    const url = (name: string) => targets.servers.get(name)!.url;
+    const spec = (name: string): ShapeSpec => ({
+      shape: row.shape,
+      seed: 100 * (index + 1) + names.indexOf(name),
+      dataset,
+      contentToken: targets.get(name)!.contentToken,
+    });
     // Each target first serves the same load unmeasured: its first seconds (code being compiled,
     // caches filling) are not what it does once it has run a while.
-    for (const name of names) await measure(url(name), loads.get(name)!, { ...options, seconds: options.warmSeconds });
+    for (const name of names) await measure(generators, targets.get(name)!, spec(name), using, options.warmSeconds, options);
     for (let round = 0; round < options.rounds; round += 1) {
-      for (const name of names) runs.get(name)!.push(await measure(url(name), loads.get(name)!, options));
+      for (const name of names)
+        runs.get(name)!.push(await measure(generators, targets.get(name)!, spec(name), using, options.seconds, options));
     }
-    results.set(`${load.name}${label}`, new Map(names.map((name) => [name, combine(runs.get(name)!)])));
+    const bare = targets.get('bare')!;
+    const more = await measure(generators, bare, spec('bare'), generators.count, options.seconds, options);
+    const combined = new Map(names.map((name) => [name, combine(runs.get(name)!)]));
+    floors.push({ label: row.label, using: combined.get('bare')!.requestsPerSecond, more: more.requestsPerSecond });
+    results.set(row.label, combined);
   }
   return results;
 }
 
-async function withTargets<T>(targets: Targets, work: (targets: Targets) => Promise<T>): Promise<T> {
+function residentMiB(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kib = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? Number.NaN);
+  return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
+}
+
+const FULL_ROWS = (quizzes: number): Row[] => [
+  { label: `first start (${quizzes} quizzes)`, shape: 'first start', perUnit: 1, goal: 0.5 },
+  { label: `stored copy (${quizzes} quizzes)`, shape: 'stored copy', perUnit: 1, goal: 0.6 },
+  { label: 'get_ranking.php', shape: 'get_ranking.php', perUnit: 1, goal: 0.5 },
+  { label: 'submit_quiz_results.php, ranked', shape: 'ranked result', perUnit: 1, goal: 0.5 },
+  { label: 'result, then its ranking', shape: 'result, then ranking', perUnit: 2, goal: 0.5 },
+  { label: 'submit_user.php', shape: 'submit_user.php', perUnit: 1 },
+  { label: 'rate_quiz.php', shape: 'rate_quiz.php', perUnit: 1 },
+];
+
+const SMALL_ROWS = (quizzes: number): Row[] => FULL_ROWS(quizzes).slice(0, 2);
+
+export async function serviceBenchmark(dataset: Dataset, targets: ServiceTargets, options: BenchOptions): Promise<Section> {
+  const generators = await startGenerators(options.generators + 1);
+  const floors: Floor[] = [];
   try {
-    return await work(targets);
+    const small = loadDataset(targets.small.dataset);
+    const smallRows = SMALL_ROWS(small.quizzes.length);
+    const smallStarted = await startTargets(targets.small.sqlitePath, null, small, targets.workDir, 'small');
+    const smallResults = await measureAndStop(smallStarted.targets, (started) =>
+      measureRows(started, smallRows, small, generators, options, floors),
+    );
+    const full = loadDataset(dataset);
+    const fullRows = FULL_ROWS(full.quizzes.length);
+    const fullStarted = await startTargets(targets.sqlitePath, targets.postgresUrl, full, targets.workDir, 'full');
+    let memory = { rss: Number.NaN, peak: Number.NaN, served: 0 };
+    const results = await measureAndStop(fullStarted.targets, async (started) => {
+      const measured = await measureRows(started, fullRows, full, generators, options, floors);
+      const sqlite = started.get('SQLite')!;
+      memory = { ...residentMiB(sqlite.server.pid), served: sqlite.served };
+      return measured;
+    });
+    const names = ['bare', 'SQLite', ...(targets.postgresUrl ? ['PostgreSQL'] : [])];
+    return serviceSection(new Map([...smallResults, ...results]), [...smallRows, ...fullRows], names, {
+      options,
+      generators: generators.count - 1,
+      floors,
+      memory,
+      sizes: new Map([
+        ...[...smallStarted.sizes].map(([shape, size]): [string, number] => [`${shape} (${small.quizzes.length})`, size]),
+        ...[...fullStarted.sizes].map(([shape, size]): [string, number] => [`${shape} (${full.quizzes.length})`, size]),
+      ]),
+    });
   } finally {
-    await Promise.all([...targets.servers.values()].map((server) => server.stop()));
+    await generators.stop();
   }
 }
 
-const CATALOGUE = 'load_quiz_data.php';
-
-export async function serviceBenchmark(dataset: Dataset, targets: ServiceTargets, options: BenchOptions): Promise<Section> {
-  const full = await startTargets(targets.sqlitePath, targets.postgresUrl, dataset, targets.workDir, 'full');
-  const catalogueBytes = full.catalogueBytes;
-  const results = await withTargets(full, (started) => measureTargets(started, dataset, options, () => true));
-  const smallLabel = ` (${targets.small.dataset.quizzes.length} quizzes)`;
-  const small = await startTargets(targets.small.sqlitePath, null, targets.small.dataset, targets.workDir, 'small');
-  const smallBytes = small.catalogueBytes;
-  const smallResults = await withTargets(small, (started) =>
-    measureTargets(started, targets.small.dataset, options, (name) => name === CATALOGUE, smallLabel),
-  );
-  const names = ['bare', 'SQLite', ...(targets.postgresUrl ? ['PostgreSQL'] : [])];
-  return serviceSection(
-    new Map([...smallResults, ...results]),
-    names,
-    { full: catalogueBytes, small: smallBytes, smallLabel },
-    options,
-  );
+async function measureAndStop<T>(targets: Targets, work: (targets: Targets) => Promise<T>): Promise<T> {
+  try {
+    return await work(targets);
+  } finally {
+    await stopTargets(targets);
+  }
 }
 
-function serviceSection(
-  results: Results,
-  names: string[],
-  catalogue: { full: number; small: number; smallLabel: string },
-  options: BenchOptions,
-): Section {
+interface Extra {
+  options: BenchOptions;
+  generators: number;
+  floors: Floor[];
+  memory: { rss: number; peak: number; served: number };
+  sizes: Map<string, number>;
+}
+
+function serviceSection(results: Results, rows: Row[], names: string[], extra: Extra): Section {
+  const { options } = extra;
   const real = names.filter((name) => name !== 'bare');
   const headers = [
-    'endpoint',
+    'request',
     'bare req/s',
     'bare p99 ms',
     ...real.flatMap((name) => [`${name} req/s`, `${name} p99 ms`, `${name} × bare`]),
     'failed',
   ];
-  const rows: string[][] = [];
+  const table: string[][] = [];
   const ratios: [string, number][] = [];
-  for (const [endpoint, measures] of results) {
+  const goals: Goal[] = [];
+  for (const row of rows) {
+    const measures = results.get(row.label)!;
     const bare = measures.get('bare')!;
     const cells = real.flatMap((name) => {
       const own = measures.get(name);
       if (!own) return ['n/a', 'n/a', 'n/a'];
-      ratios.push([`${name} ${endpoint}`, ratio(own.requestsPerSecond, bare.requestsPerSecond)]);
-      return [fixed(own.requestsPerSecond, 0), fixed(own.p99, 1), fixed(ratio(own.requestsPerSecond, bare.requestsPerSecond))];
+      const value = ratio(own.requestsPerSecond, bare.requestsPerSecond);
+      ratios.push([`${name} ${row.label}`, value]);
+      const limit = name === 'SQLite' ? row.goal : 0.3;
+      if (limit !== undefined) goals.push({ name: `${name} ${row.label} ≥ ${limit}× bare`, value, limit, kind: 'at least' });
+      return [fixed(own.requestsPerSecond / row.perUnit, 0), fixed(own.p99, 1), fixed(value)];
     });
     const failed = [...measures.values()].reduce((sum, measure) => sum + measure.failures, 0);
-    rows.push([endpoint, fixed(bare.requestsPerSecond, 0), fixed(bare.p99, 1), ...cells, String(failed)]);
+    table.push([row.label, fixed(bare.requestsPerSecond / row.perUnit, 0), fixed(bare.p99, 1), ...cells, String(failed)]);
   }
-  const sqliteRatio = (endpoint: string) => ratios.find(([name]) => name === `SQLite ${endpoint}`)?.[1] ?? Number.NaN;
-  const goals: Goal[] = [
-    { name: 'SQLite get_ranking.php ≥ 0.5× bare', value: sqliteRatio('get_ranking.php'), limit: 0.5, kind: 'at least' },
-    {
-      name: 'SQLite submit_quiz_results.php ≥ 0.5× bare',
-      value: sqliteRatio('submit_quiz_results.php'),
-      limit: 0.5,
-      kind: 'at least',
-    },
-    {
-      name: `SQLite ${CATALOGUE}${catalogue.smallLabel} ≥ 0.8× bare`,
-      value: sqliteRatio(`${CATALOGUE}${catalogue.smallLabel}`),
-      limit: 0.8,
-      kind: 'at least',
-    },
-    {
-      name: `SQLite ${CATALOGUE} (${options.quizzes} quizzes) ≥ 0.5× bare`,
-      value: sqliteRatio(CATALOGUE),
-      limit: 0.5,
-      kind: 'at least',
-    },
-  ];
+  const floorTable = markdownTable(
+    ['request', `bare req/s, ${extra.generators} generators`, `bare req/s, ${extra.generators + 1}`, 'ratio'],
+    extra.floors.map((floor) => [
+      floor.label,
+      fixed(floor.using, 0),
+      fixed(floor.more, 0),
+      fixed(ratio(floor.more, floor.using)),
+    ]),
+  );
+  const floorRatio = Math.max(...extra.floors.map((floor) => ratio(floor.more, floor.using)));
+  goals.push({
+    name: `one generator more raises no bare figure by over 10% (highest ratio)`,
+    value: floorRatio,
+    limit: 1.1,
+    kind: 'at most',
+  });
+  goals.push({
+    name: `one service's RSS after ${fixed(extra.memory.served / 1e6, 2)} M requests on ${options.results} results ≤ 400 MB (MiB / 400)`,
+    value: extra.memory.rss / 400,
+    limit: 1,
+    kind: 'at most',
+  });
+  const sizes = [...extra.sizes].map(([shape, size]) => `${shape}: ${fixed(size / 1024, 1)} KiB`).join(', ');
   const note =
-    `${options.connections} connections, ${options.seconds} s per run after ${options.warmSeconds} s unmeasured, ${options.rounds} interleaved round(s) per target, ` +
-    'each service writing its access log to standard output as under npm start; ' +
-    `req/s is the mean of the rounds, p99 their median. Catalogue reply: ${fixed(catalogue.full / 1024 ** 2, 1)} MiB uncompressed ` +
-    `(${options.quizzes} quizzes, each with pictures of its own), ${fixed(catalogue.small / 1024, 0)} KiB for${catalogue.smallLabel.replace(/[()]/g, '')}; ` +
-    'the rows without a figure for PostgreSQL ran on SQLite only.';
+    `${options.connections} connections shared by ${extra.generators} load generator processes, ${options.seconds} s per run after ${options.warmSeconds} s unmeasured, ` +
+    `${options.rounds} interleaved round(s) per target; req/s is the mean of the rounds (pairs/s for a result and its ranking), p99 their median, of the slowest generator. ` +
+    'Every request carries the headers of the app in Chromium on an Android phone (Accept-Encoding: gzip, deflate, br, zstd, no-cache, the sec-fetch and client-hint headers). ' +
+    "A first start asks for the menu first with no copy; a stored copy names the whole catalogue's content token; get_ranking.php asks for a quiz the device played; " +
+    "a ranked result is a new device's first result, each from an address of its own behind the one proxy the service trusts (TAVORIM_TRUST_PROXY=1, X-Forwarded-For), so none is held back; " +
+    "the pair sends such a result, then asks for that quiz's ranking on the same connection. Each service writes its access log to standard output as under npm start. " +
+    `Bytes as sent, compressed: ${sizes}. ` +
+    `The SQLite service's memory after its rows: ${fixed(extra.memory.rss, 0)} MiB resident (peak ${fixed(extra.memory.peak, 0)} MiB) after ${extra.memory.served} requests.`;
   return {
     title: 'Service throughput against the bare server',
-    table: `${markdownTable(headers, rows)}\n\n${note}`,
+    table: `${markdownTable(headers, table)}\n\n${note}\n\n${floorTable}\n\nThe bare server with one load generator more: a figure that rose would mean the generators, not the server, set it.`,
     ratios: ratioLine(ratios),
     goals,
   };

@@ -1,5 +1,5 @@
 import type { ReplyPiece } from '../compression/reply-pieces.ts';
-import { listPieces, unitRun, type ListPieces } from './list-pieces.ts';
+import { cutPieces, unitRun, type CutPieces } from '../compression/cut-pieces.ts';
 
 /** Quiz records as UTF-8 JSON, comma-separated, in ascending id order, and where each record lies. */
 export interface QuizList {
@@ -11,8 +11,8 @@ export interface QuizList {
   ends: number[];
   /** The index of each id in `ids`. */
   indexOf: Map<number, number>;
-  /** The bytes as pieces that replies share, cut where a device's members go in. */
-  pieces: ListPieces;
+  /** The bytes as pieces that replies share, cut just inside each record's opening brace, where a device's members go in. */
+  pieces: CutPieces;
 }
 
 const COMMA = Buffer.from(',');
@@ -36,7 +36,17 @@ export function quizList(records: { id: number; json: string }[]): QuizList {
   const ids = records.map((record) => record.id);
   const bytes = Buffer.concat(parts, offset);
   const indexOf = new Map(ids.map((id, index) => [id, index]));
-  return { bytes, ids, starts, ends, indexOf, pieces: listPieces(bytes, starts) };
+  return {
+    bytes,
+    ids,
+    starts,
+    ends,
+    indexOf,
+    pieces: cutPieces(
+      bytes,
+      starts.map((start) => start + 1),
+    ),
+  };
 }
 
 /** The records of the list for which `keep` holds, in the same order. */

@@ -74,7 +74,8 @@ export function deflatePart(bytes: Buffer, level: number = constants.Z_BEST_COMP
   const deflated = deflateRawSync(bytes, { level, finishFlush: constants.Z_SYNC_FLUSH });
   const stored = storedBlocks(bytes);
   return {
-    deflated: deflated.length < stored.length ? deflated : stored,
+    // zlib hands back a view of its whole output chunk: kept for a day, a copy of the few bytes is what should stay.
+    deflated: deflated.length < stored.length ? Buffer.copyBytesFrom(deflated) : stored,
     crc: crc32(bytes),
     length: bytes.length,
     shift: shiftFor(bytes.length),

@@ -1,4 +1,5 @@
 import { joinPieces, SharedBytes, type ReplyPiece } from '../compression/reply-pieces.ts';
+import { cutPieces, unitRun, type CutPieces } from '../compression/cut-pieces.ts';
 import { escapeHtml } from '../html.ts';
 import { ownRow, type RankedRow, type RankingStanding } from './rows.ts';
 import type { RankingEntry } from '../store/store.ts';
@@ -49,29 +50,19 @@ export function buildRankingFragment(rows: RankedRow[], imageBase = 'images/'): 
   return `${TABLE_OPEN}${body}${TABLE_CLOSE}`;
 }
 
-/** The top's rows as UTF-8, none of them marked as the device's own, and where each row starts. */
-interface RenderedTop {
-  bytes: Buffer;
-  rowStarts: number[];
-  /** The whole table, for a device not ranked. */
-  closed: SharedBytes;
-  /** The opening and the top's rows, for a device ranked below them. */
-  open: SharedBytes;
-  /** By the index of the device's own row: what comes before it and what after it. */
-  around: Map<number, [SharedBytes, SharedBytes]>;
-}
-
-// Beside each cached top (the same array until the cache lets it go), its rows as bytes: a
-// request then renders only the device's own row.
-const renderedTops = new WeakMap<RankingEntry[], RenderedTop>();
+// Beside each cached top (the same array until the cache lets it go), its rows as pieces cut
+// at each row: a request then renders only the device's own row, in its place or below.
+const renderedTops = new WeakMap<RankingEntry[], CutPieces>();
 const TABLE_OPEN_BYTES = Buffer.from(TABLE_OPEN);
-const TABLE_CLOSE_BYTES = Buffer.from(TABLE_CLOSE);
-const TABLE_CLOSE_PIECE = new SharedBytes(TABLE_CLOSE_BYTES);
+const TABLE_CLOSE_PIECE = new SharedBytes(Buffer.from(TABLE_CLOSE));
 const NOBODY_PIECE = new SharedBytes(Buffer.from(buildRankingFragment([])));
-// A top changes with the writes that enter it: a quicker level than for what lasts a day.
+// A few rows a group, deflated at a quicker level than what lasts a day: a top changes with the
+// writes that enter it, and a device among it takes its group row by row.
+const TOP_GROUP_BYTES = 2048;
 const TOP_LEVEL = 6;
 
-function renderedTop(top: RankingEntry[], imageBase: string): RenderedTop {
+/** Unit 0 is the table's opening; unit k + 1 is row k. */
+function renderedTop(top: RankingEntry[], imageBase: string): CutPieces {
   const cached = renderedTops.get(top);
   if (cached) return cached;
   const rows = top.map((entry, index) => Buffer.from(rowMarkup({ position: index + 1, entry, mine: false }, imageBase)));
@@ -81,30 +72,9 @@ function renderedTop(top: RankingEntry[], imageBase: string): RenderedTop {
     rowStarts.push(offset);
     offset += row.length;
   }
-  const bytes = Buffer.concat([TABLE_OPEN_BYTES, ...rows]);
-  const rendered = {
-    bytes,
-    rowStarts,
-    closed: new SharedBytes(Buffer.concat([bytes, TABLE_CLOSE_BYTES]), TOP_LEVEL),
-    open: new SharedBytes(bytes, TOP_LEVEL),
-    around: new Map(),
-  };
+  const rendered = cutPieces(Buffer.concat([TABLE_OPEN_BYTES, ...rows]), rowStarts, TOP_GROUP_BYTES, TOP_LEVEL);
   renderedTops.set(top, rendered);
   return rendered;
-}
-
-function aroundRow(rendered: RenderedTop, index: number): [SharedBytes, SharedBytes] {
-  let around = rendered.around.get(index);
-  if (!around) {
-    const end = rendered.rowStarts[index + 1] ?? rendered.bytes.length;
-    const after = Buffer.concat([rendered.bytes.subarray(end), TABLE_CLOSE_BYTES]);
-    around = [
-      new SharedBytes(rendered.bytes.subarray(0, rendered.rowStarts[index]), TOP_LEVEL),
-      new SharedBytes(after, TOP_LEVEL),
-    ];
-    rendered.around.set(index, around);
-  }
-  return around;
 }
 
 /** The fragment that `buildRankingFragment` makes of the standing's rows, in UTF-8 pieces, for the app's ranking request. */
@@ -112,12 +82,12 @@ export function rankingFragmentPieces(standing: RankingStanding): ReplyPiece[] {
   const imageBase = 'images/';
   if (standing.top.length === 0 && !standing.own) return [NOBODY_PIECE];
   const rendered = renderedTop(standing.top, imageBase);
+  const units = rendered.units.length;
   const own = ownRow(standing);
-  if (!own) return [rendered.closed];
+  if (!own) return [...unitRun(rendered, 0, units), TABLE_CLOSE_PIECE];
   const ownBytes = Buffer.from(rowMarkup(own.row, imageBase));
-  if (own.index < 0) return [rendered.open, ownBytes, TABLE_CLOSE_PIECE];
-  const [before, after] = aroundRow(rendered, own.index);
-  return [before, ownBytes, after];
+  if (own.index < 0) return [...unitRun(rendered, 0, units), ownBytes, TABLE_CLOSE_PIECE];
+  return [...unitRun(rendered, 0, own.index + 1), ownBytes, ...unitRun(rendered, own.index + 2, units), TABLE_CLOSE_PIECE];
 }
 
 export function rankingFragmentBytes(standing: RankingStanding): Buffer {
