@@ -1,13 +1,13 @@
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../../src/platform/seeded-random';
 import { deflatePart, gzipOf } from './gzip-parts';
 import { acceptsGzip } from './reply-pieces';
 
 /** Bytes that compress a little, as base64 pictures do, from a seed. */
 function noise(length: number, seed: number): Buffer {
-  const random = seededRandom(seed);
-  return Buffer.from(Array.from({ length }, () => 'ABCDEFGHabcdefgh0123+/'.charCodeAt(Math.floor(random() * 22))));
+  let state = seed;
+  const next = () => (state = (state * 1103515245 + 12345) % 2 ** 31);
+  return Buffer.from(Array.from({ length }, () => 'ABCDEFGHabcdefgh0123+/'.charCodeAt(next() % 22)));
 }
 
 const shared = (bytes: Buffer) => ({ bytes, shared: true });
