@@ -1,6 +1,7 @@
 // What players send: the requests of each service benchmark, with the headers that Chromium on
 // an Android phone sends for the app's own requests. Used by the load generators and by the bare
 // server, which tells the shapes apart as the service does: by path and the app's own headers.
+import { CONTENT_HEADER, ENDPOINTS, MENU_FIRST_HEADER } from '../src/rules/protocol';
 import { deviceUuid, playedQuiz, type Dataset } from './data';
 
 const BASE = '/tavorim/backoffice/';
@@ -95,9 +96,9 @@ export function shapeRequests(
     get(`get_ranking.php?uuid=${uuid}&quiz_id=${quizId}&time=${Date.now()}&version=2`);
   switch (spec.shape) {
     case 'first start':
-      return [() => catalogue({ 'x-tavorim-menu-first': '1' })];
+      return [() => catalogue({ [MENU_FIRST_HEADER.toLowerCase()]: '1' })];
     case 'stored copy':
-      return [() => catalogue({ 'x-tavorim-menu-first': '1', 'x-tavorim-content': spec.contentToken })];
+      return [() => catalogue({ [MENU_FIRST_HEADER.toLowerCase()]: '1', [CONTENT_HEADER.toLowerCase()]: spec.contentToken })];
     case 'get_ranking.php':
       // A quiz the device played, so its own row is placed below the top when it is not among them.
       return [
@@ -136,6 +137,6 @@ export function shapeRequests(
 /** The key of a canned reply: the path, and for the catalogue which of the app's requests it is. */
 export function cannedKey(path: string, headers: Record<string, string | string[] | undefined>): string {
   const route = path.split('?')[0] ?? '';
-  if (!route.endsWith('load_quiz_data.php')) return route;
-  return `${route} ${headers['x-tavorim-content'] === undefined ? 'first start' : 'stored copy'}`;
+  if (!route.endsWith(ENDPOINTS.catalogue)) return route;
+  return `${route} ${headers[CONTENT_HEADER.toLowerCase()] === undefined ? 'first start' : 'stored copy'}`;
 }
