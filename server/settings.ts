@@ -21,6 +21,9 @@ export interface ServiceSettings {
   /** New devices from one address that enter one quiz's ranking per window; 0 turns the cap off. */
   newDevicesPerAddress: number;
   newDeviceWindowMs: number;
+  /** Results from one address, of any devices, that enter one quiz's ranking per window; 0 turns the cap off. */
+  rankedPerAddress: number;
+  rankedWindowMs: number;
   /** The whole request, body included, must arrive within this time. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -172,6 +175,8 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     trustProxy: read.parsed<TrustProxy>('TAVORIM_TRUST_PROXY', false, parseTrustProxy),
     newDevicesPerAddress: read.whole('TAVORIM_NEW_DEVICES_PER_ADDRESS', 5),
     newDeviceWindowMs: read.whole('TAVORIM_NEW_DEVICE_WINDOW_MS', 3_600_000, 1),
+    rankedPerAddress: read.whole('TAVORIM_RANKED_PER_ADDRESS', 10),
+    rankedWindowMs: read.whole('TAVORIM_RANKED_WINDOW_MS', 86_400_000, 1),
     requestTimeoutMs: read.whole('TAVORIM_REQUEST_TIMEOUT_MS', 10_000, 1),
     headersTimeoutMs: read.whole('TAVORIM_HEADERS_TIMEOUT_MS', 5_000, 1),
     keepAliveTimeoutMs: read.whole('TAVORIM_KEEP_ALIVE_TIMEOUT_MS', 5_000, 1),

@@ -30,6 +30,7 @@ export async function buildTestApp(
     sqlitePath: join(folder, 'tavorim.db'),
     rateLimitMax: 0,
     newDevicesPerAddress: 0,
+    rankedPerAddress: 0,
     ...(options.contentDir ? { contentDir: options.contentDir } : {}),
     ...(options.picturesDir ? { picturesDir: options.picturesDir } : {}),
     ...options.settings,

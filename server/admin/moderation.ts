@@ -5,12 +5,13 @@ import { printable } from './printable.ts';
 type Output = (line: string) => void;
 
 export const MODERATION_USAGE = `  hide address <device or tag> <since>
-                                    take out every new device that played from the addresses of
-                                    a device (or an address tag) since a moment, in one step
+                                    take out every result recorded from the addresses of a device
+                                    (or an address tag) since a moment, in one step
   hide faster <quiz id> <seconds> <since>
                                     take out every result of a quiz below a time, since a moment
   unhide step <step number>         bring back the results a step took out
-  addresses <quiz id>               the addresses (as tags) with the most results for a quiz`;
+  addresses <quiz id>               the addresses (as tags) with the most results for a quiz
+  addresses of <device or tag>      per quiz, the results the addresses of a device (or a tag) put in and how many are ranked`;
 
 const MOMENT = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2})?(Z|[+-]\d{2}:\d{2}))?$/;
 
@@ -29,15 +30,20 @@ function wholeNumber(text: string, what: string): number {
   return Number(text);
 }
 
-async function addressRule(store: Store, deviceOrTag: string, since: string): Promise<ModerationRule> {
-  const sinceMs = parseMoment(since);
+/** The address tags of a device, or those beginning with a tag; at least one, or a reason. */
+async function addressTagsOf(store: Store, deviceOrTag: string): Promise<string[]> {
   if (!isDeviceId(deviceOrTag)) throw new Error(`"${printable(deviceOrTag)}" is neither a device identifier nor an address tag`);
   const addressTags = await store.addressTags(deviceOrTag);
   if (addressTags.length === 0)
     throw new Error(
       `no result was recorded from "${deviceOrTag}" or an address tag beginning so (see: npm run admin -- addresses <quiz id>)`,
     );
-  return { kind: 'address', addressTags, sinceMs };
+  return addressTags;
+}
+
+async function addressRule(store: Store, deviceOrTag: string, since: string): Promise<ModerationRule> {
+  const sinceMs = parseMoment(since);
+  return { kind: 'address', addressTags: await addressTagsOf(store, deviceOrTag), sinceMs };
 }
 
 function fasterRule(quiz: string, seconds: string, since: string): ModerationRule {
@@ -72,12 +78,25 @@ function moment(ms: number): string {
   return new Date(ms).toISOString().slice(0, 16).replace('T', ' ');
 }
 
-export async function addressesCommand(store: Store, args: string[], out: Output): Promise<void> {
-  if (args.length !== 1) throw new Error('expected: addresses <quiz id>');
-  const activity = await store.addressActivity(wholeNumber(args[0]!, 'a quiz id'), 20);
+async function quizzesOfAddresses(store: Store, deviceOrTag: string, out: Output): Promise<void> {
+  const activity = await store.addressQuizzes(await addressTagsOf(store, deviceOrTag));
+  out('tag\tquiz\tresults\tranked\theld back\tnew devices');
+  for (const row of activity)
+    out(`${row.addressTag.slice(0, 12)}\t#${row.quizId}\t${[row.results, row.ranked, row.heldBack, row.newDevices].join('\t')}`);
+}
+
+async function addressesOfQuiz(store: Store, quiz: string, out: Output): Promise<void> {
+  const activity = await store.addressActivity(wholeNumber(quiz, 'a quiz id'), 20);
   out('tag\tresults\tnew devices\tranked\theld back\tfastest s\tfirst (UTC)\tlast (UTC)');
   for (const row of activity) {
     const figures = [row.results, row.newDevices, row.ranked, row.heldBack, row.fastestSeconds];
     out(`${row.addressTag.slice(0, 12)}\t${figures.join('\t')}\t${moment(row.firstMs)}\t${moment(row.lastMs)}`);
   }
+}
+
+/** `addresses <quiz id>`: the busiest addresses of a quiz; `addresses of <device or tag>`: what they put in, quiz by quiz. */
+export async function addressesCommand(store: Store, args: string[], out: Output): Promise<void> {
+  if (args.length === 2 && args[0] === 'of') return quizzesOfAddresses(store, args[1]!, out);
+  if (args.length === 1) return addressesOfQuiz(store, args[0]!, out);
+  throw new Error('expected: addresses <quiz id>, or addresses of <device or tag>');
 }

@@ -2,6 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { runAdminCommand } from '../admin/commands';
+import { readSettings } from '../settings';
+import { sampleQuiz } from '../store/contract';
 import { buildTestApp, FIXTURE_CONTENT } from '../test-helper';
 import { freePort } from '../store/test-postgres';
 import { startServer } from './server-process';
@@ -50,6 +53,47 @@ describe('the rate limit', () => {
       statuses.push((await app.inject({ url: '/tavorim/ranking', remoteAddress: `2001:db8:7:7:${host}` })).statusCode);
     statuses.push((await app.inject({ url: '/tavorim/ranking', remoteAddress: '2001:db8:7:8::1' })).statusCode);
     expect(statuses).toEqual([200, 200, 429, 200]);
+    await close();
+  });
+});
+
+describe('a top forged with devices left to age', () => {
+  it('lets one address put only so many results into a quiz, and hide address takes out every one', async () => {
+    const defaults = readSettings({});
+    let clock = NOW.getTime();
+    const { app, store, settings, close } = await buildTestApp({
+      ...FIXTURE_CONTENT,
+      now: () => new Date(clock),
+      settings: { newDevicesPerAddress: defaults.newDevicesPerAddress, rankedPerAddress: defaults.rankedPerAddress },
+    });
+    const submit = (uuid: string, quizId: number, correct: number, remoteAddress: string) =>
+      app.inject({
+        url: `${BASE}submit_quiz_results.php?uuid=${uuid}&quiz_id=${quizId}&correct_answers=${correct}&seconds_elapsed=${correct ? 0 : 90}`,
+        remoteAddress,
+      });
+    const archive: number[] = [];
+    for (let day = 1; day <= 10; day += 1)
+      archive.push((await store.importQuiz(sampleQuiz(`arquivo-${day}`), `2026-02-${String(day).padStart(2, '0')}`)).id);
+    const today = 3;
+    // Five new devices into each of ten archive quizzes, as the cap on new devices allows.
+    const forged = Array.from({ length: 50 }, (_, n) => `forged-${n}`);
+    for (const [n, uuid] of forged.entries())
+      expect((await submit(uuid, archive[n % 10]!, 3, '198.51.100.7')).statusCode).toBe(200);
+    for (let n = 0; n < 20; n += 1) await submit(`genuine-${n}`, today, n % 3, `203.0.113.${n + 1}`);
+    // A window later the fifty are no longer new, and all go to the quiz of the day.
+    clock += defaults.newDeviceWindowMs + 1;
+    for (const uuid of forged) expect((await submit(uuid, today, 3, '198.51.100.7')).statusCode).toBe(200);
+
+    const top = await store.topResults(today, 50);
+    // Only the forged devices answer all three right.
+    expect(top.filter((entry) => entry.correctAnswers === 3)).toHaveLength(defaults.rankedPerAddress);
+    expect(await store.playerCount(today)).toBe(20 + defaults.rankedPerAddress);
+
+    const lines: string[] = [];
+    await runAdminCommand(store, settings, ['hide', 'address', 'forged-0', '2026-03-15'], (line) => lines.push(line));
+    expect(lines[0]).toMatch(/^step 1 took 100 results out/);
+    expect(await store.playerCount(today)).toBe(20);
+    expect(await store.playerCount(archive[0]!)).toBe(0);
     await close();
   });
 });

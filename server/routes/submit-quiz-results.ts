@@ -20,6 +20,7 @@ function resultOrigin(context: ServiceContext, request: FastifyRequest, preview:
     addressTag: context.tagAddress(request.ip),
     preview,
     newDevices: { perAddress: context.settings.newDevicesPerAddress, windowMs: context.settings.newDeviceWindowMs },
+    rankedResults: { perAddress: context.settings.rankedPerAddress, windowMs: context.settings.rankedWindowMs },
   };
 }
 
@@ -40,7 +41,7 @@ export function submitQuizResultsRoute(app: FastifyInstance, context: ServiceCon
       context.metrics.refused('new-device-cap');
       request.log.warn(
         { quizId: quiz.id, addressTag: origin.addressTag },
-        'kept a new device out of the ranking: too many new devices from one address',
+        'kept a result out of the ranking: too many results or new devices from one address',
       );
     }
     return {

@@ -8,6 +8,7 @@ import type { SqlDatabase } from './sql';
 const HOUR = 3_600_000;
 const NOON = Date.parse('2026-01-10T12:00:00Z');
 const CAP = { perAddress: 3, windowMs: HOUR };
+const RANKED_CAP = { perAddress: 6, windowMs: 24 * HOUR };
 // Address tags as the service writes them: hexadecimal keyed hashes.
 const SCHOOL = '5c4001aa5c4001aa';
 const HOME = '40e0000040e00000';
@@ -26,6 +27,7 @@ export function defineModerationContract(name: string, openFreshDatabase: () => 
         addressTag,
         preview: false,
         newDevices: CAP,
+        rankedResults: RANKED_CAP,
       });
     }
 
@@ -59,20 +61,35 @@ export function defineModerationContract(name: string, openFreshDatabase: () => 
       );
     });
 
-    // The step counts the held-back device f4 among the results it takes out.
+    it('lets in only so many results of one address per quiz and window, however old its devices', async () => {
+      // Seeded a day before on three other quizzes, within the cap on new devices of each.
+      const seeded: number[] = [];
+      for (const slug of ['terra', 'ar', 'lume']) seeded.push((await fresh.store.importQuiz(sampleQuiz(slug), '2026-01-08')).id);
+      const devices = Array.from({ length: 9 }, (_, n) => `aged-${n}`);
+      for (const [n, uuid] of devices.entries()) await play(uuid, SCHOOL, 50, NOON - 24 * HOUR, seeded[n % 3]);
+      for (const uuid of devices) await play(uuid, SCHOOL, 0);
+      await play('cafe-1', CAFE, 30);
+      await play('aged-next-day', SCHOOL, 0, NOON + 24 * HOUR + 1);
+
+      expect(await ranked()).toEqual([...devices.slice(0, 6), 'aged-next-day', 'cafe-1']);
+      const perQuiz = seeded.map((id) => ({ addressTag: SCHOOL, quizId: id, results: 3, newDevices: 3, ranked: 3, heldBack: 0 }));
+      expect(await fresh.store.addressQuizzes([SCHOOL])).toEqual([
+        { addressTag: SCHOOL, quizId, results: 10, newDevices: 1, ranked: 7, heldBack: 3 },
+        ...perQuiz,
+      ]);
+      await admin('addresses', 'of', 'aged-0');
+      const tag = SCHOOL.slice(0, 12);
+      expect(lines).toEqual([
+        'tag\tquiz\tresults\tranked\theld back\tnew devices',
+        `${tag}\t#${quizId}\t10\t7\t3\t1`,
+        ...seeded.map((id) => `${tag}\t#${id}\t3\t3\t0\t3`),
+      ]);
+    });
+
+    // The step counts the held-back device f4, and the regular player's result from the address, among those it takes out.
     it.each([
-      [
-        'every new device of an address, found by one of its devices',
-        ['hide', 'address', 'f1', '2026-01-10T11:00Z'],
-        ['cafe-1', 'regular'],
-        4,
-      ],
-      [
-        'every new device of an address, by its tag',
-        ['hide', 'address', SCHOOL.slice(0, 8), '2026-01-10'],
-        ['cafe-1', 'regular'],
-        4,
-      ],
+      ['every result of an address, found by one of its devices', ['hide', 'address', 'f1', '2026-01-10T11:00Z'], ['cafe-1'], 5],
+      ['every result of an address, by its tag', ['hide', 'address', SCHOOL.slice(0, 8), '2026-01-10'], ['cafe-1'], 5],
       ['every result below a time', ['hide', 'faster', '1', '10', '2026-01-10T11:00Z'], ['cafe-1', 'regular'], 4],
       [
         'nothing recorded before the moment given',

@@ -1,6 +1,6 @@
 import type { SqlDatabase, SqlRunner, SqlValue } from './sql.ts';
 import { changeReasons, HELD_BACK, PREVIEW, TAKEN_OUT } from './rank-counts.ts';
-import type { AddressActivity, ModerationRule, ResultOrigin } from './store.ts';
+import type { AddressActivity, AddressQuizActivity, ModerationRule, ResultOrigin } from './store.ts';
 
 export interface Arrival {
   /** Reasons the new result starts outside the rankings, beside its device being hidden. */
@@ -8,9 +8,35 @@ export interface Arrival {
   newDevice: 0 | 1;
 }
 
+/** Whether a device has a ranked result from before a moment: one that played before a flood could be staged. */
+async function rankedBefore(tx: SqlRunner, uuid: string, beforeMs: number): Promise<boolean> {
+  const known = await tx.all('SELECT 1 AS known FROM results WHERE uuid = ? AND hidden = 0 AND recorded_ms < ? LIMIT 1', [
+    uuid,
+    beforeMs,
+  ]);
+  return known.length > 0;
+}
+
+/**
+ * How many results of an address for a quiz the caps let in since a moment, of all devices or
+ * of new ones alone. `new_device` is named by its values, so that both counts read the address
+ * index no further than the results it let in.
+ */
+async function letInSince(tx: SqlRunner, addressTag: string, quizId: number, newOnly: boolean, sinceMs: number): Promise<number> {
+  const rows = await tx.all(
+    `SELECT COUNT(*) AS entered FROM results
+     WHERE address_tag = ? AND quiz_id = ? AND new_device IN (${newOnly ? '1' : '0, 1'}) AND (hidden & ${HELD_BACK}) = 0
+       AND recorded_ms >= ?`,
+    [addressTag, quizId, sinceMs],
+  );
+  return Number(rows[0]?.entered ?? 0);
+}
+
 /**
  * A device is new unless it has a ranked result from before the window: so devices made up for a
  * flood count as new, while a regular player who plays once from a school or a café does not.
+ * Whatever the devices' age, one address puts at most so many results into a quiz's ranking per
+ * window: devices seeded on other quizzes and left to age are held back like new ones.
  */
 export async function arrival(
   tx: SqlRunner,
@@ -22,23 +48,20 @@ export async function arrival(
 ): Promise<Arrival> {
   if (!origin) return { reasons: 0, newDevice: 0 };
   if (origin.preview) return { reasons: PREVIEW, newDevice: 0 };
-  const { perAddress, windowMs } = origin.newDevices;
-  const windowStart = atMs - windowMs;
-  const known = await tx.all('SELECT 1 AS known FROM results WHERE uuid = ? AND hidden = 0 AND recorded_ms < ? LIMIT 1', [
-    uuid,
-    windowStart,
-  ]);
-  if (known.length > 0) return { reasons: 0, newDevice: 0 };
-  if (perAddress === 0 || origin.addressTag === null) return { reasons: 0, newDevice: 1 };
-  // Two new devices of one address arriving together on two connections must not both take the last place.
+  const newDevice = (await rankedBefore(tx, uuid, atMs - origin.newDevices.windowMs)) ? 0 : 1;
+  const caps = [
+    { cap: origin.rankedResults, newOnly: false },
+    { cap: origin.newDevices, newOnly: true },
+  ].filter(({ cap, newOnly }) => cap.perAddress > 0 && (newDevice === 1 || !newOnly));
+  if (origin.addressTag === null || caps.length === 0) return { reasons: 0, newDevice };
+  // Two results of one address arriving together on two connections must not both take the last place.
   if (dialect === 'postgres')
     await tx.all('SELECT pg_advisory_xact_lock(?, ?)', [quizId, Number.parseInt(origin.addressTag.slice(0, 7), 16)]);
-  const entered = await tx.all(
-    `SELECT COUNT(*) AS entered FROM results
-     WHERE address_tag = ? AND quiz_id = ? AND recorded_ms >= ? AND new_device = 1 AND (hidden & ${HELD_BACK}) = 0`,
-    [origin.addressTag, quizId, windowStart],
-  );
-  return { reasons: Number(entered[0]?.entered ?? 0) >= perAddress ? HELD_BACK : 0, newDevice: 1 };
+  for (const { cap, newOnly } of caps) {
+    const entered = await letInSince(tx, origin.addressTag, quizId, newOnly, atMs - cap.windowMs);
+    if (entered >= cap.perAddress) return { reasons: HELD_BACK, newDevice };
+  }
+  return { reasons: 0, newDevice };
 }
 
 // Before every moment a result is recorded at.
@@ -78,9 +101,9 @@ function ruleCondition(rule: ModerationRule): [string, SqlValue[]] {
     return [`${ofQuiz} AND seconds_elapsed < ?`, [...params, rule.belowSeconds]];
   }
   if (rule.addressTags.length === 0) throw new Error('A moderation by address needs at least one address');
-  // Only devices new to the rankings when they played there: a known player on the same network stays.
+  // Every result of the addresses, of new devices and of devices aged for a flood alike.
   const tags = rule.addressTags.map(() => '?').join(', ');
-  return resultsSince(LET_IN, [`address_tag IN (${tags}) AND new_device = 1`, rule.addressTags], rule.sinceMs);
+  return resultsSince(LET_IN, [`address_tag IN (${tags})`, rule.addressTags], rule.sinceMs);
 }
 
 const STEP_RESULTS = 'id IN (SELECT result_id FROM moderated_results WHERE moderation_id = ?)';
@@ -153,5 +176,26 @@ export async function addressActivity(db: SqlRunner, quizId: number, limit: numb
     fastestSeconds: Number(row.fastest),
     firstMs: Number(row.first_ms),
     lastMs: Number(row.last_ms),
+  }));
+}
+
+/** What the addresses put into each quiz they played: results, ranked, held back, of new devices. */
+export async function addressQuizzes(db: SqlRunner, addressTags: string[]): Promise<AddressQuizActivity[]> {
+  if (addressTags.length === 0) return [];
+  const rows = await db.all(
+    `SELECT address_tag, quiz_id, COUNT(*) AS results, SUM(new_device) AS new_devices,
+       SUM(CASE WHEN hidden = 0 THEN 1 ELSE 0 END) AS ranked,
+       SUM(CASE WHEN (hidden & ${HELD_BACK}) <> 0 THEN 1 ELSE 0 END) AS held_back
+     FROM results WHERE address_tag IN (${addressTags.map(() => '?').join(', ')})
+     GROUP BY address_tag, quiz_id ORDER BY address_tag, quiz_id`,
+    addressTags,
+  );
+  return rows.map((row) => ({
+    addressTag: String(row.address_tag),
+    quizId: Number(row.quiz_id),
+    results: Number(row.results),
+    newDevices: Number(row.new_devices),
+    ranked: Number(row.ranked),
+    heldBack: Number(row.held_back),
   }));
 }

@@ -1,6 +1,6 @@
 import type { Row, SqlDatabase, SqlRunner, SqlValue } from './sql.ts';
 import { migrate } from './migrate.ts';
-import { addressActivity, addressTags, arrival, bringBack, takeOut } from './moderation-sql.ts';
+import { addressActivity, addressQuizzes, addressTags, arrival, bringBack, takeOut } from './moderation-sql.ts';
 import { changeReasons, countRanked, HELD_BACK, HIDDEN_DEVICE, toResult } from './rank-counts.ts';
 import { compareScores, RANKING_ORDER, type RankingOrder } from '../ranking/order.ts';
 import { rankingSql } from '../ranking/order-sql.ts';
@@ -402,6 +402,7 @@ export function sqlStore(db: SqlDatabase, order: RankingOrder = RANKING_ORDER): 
     takeOut: (rule, atMs) => db.transaction((tx) => takeOut(tx, rule, atMs)),
     bringBack: (moderationId, atMs) => db.transaction((tx) => bringBack(tx, moderationId, atMs)),
     addressActivity: (quizId, limit) => addressActivity(db, quizId, limit),
+    addressQuizzes: (tags) => addressQuizzes(db, tags),
 
     async serviceKey(name, candidate) {
       await db.run('INSERT INTO service_keys (name, secret) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', [name, candidate]);

@@ -91,9 +91,14 @@ describe('SQLite database', () => {
     await store.db.close();
   });
 
-  it('counts the new devices of a flooding address from those it let in alone', async () => {
+  it('counts the results and new devices of a flooding address from those it let in alone', async () => {
     const { store, id } = await storeWithQuiz('flood.db');
-    const origin = { addressTag: 'flood', preview: false, newDevices: { perAddress: 2, windowMs: 3_600_000 } };
+    const origin = {
+      addressTag: 'flood',
+      preview: false,
+      newDevices: { perAddress: 2, windowMs: 3_600_000 },
+      rankedResults: { perAddress: 10, windowMs: 86_400_000 },
+    };
     const at = new Date('2026-01-10T12:00:00Z');
     for (let n = 0; n < 5; n += 1)
       await store.recordResult(`flood-${n}`, id, { correctAnswers: 1, secondsElapsed: 9 }, at, origin);
@@ -101,16 +106,20 @@ describe('SQLite database', () => {
       const held = await traced.recordResult('flood-5', id, { correctAnswers: 1, secondsElapsed: 9 }, at, origin);
       expect(held.heldBack).toBe(true);
     });
-    const [, plan] = [...plans].find(([sql]) => sql.includes('COUNT(*) AS entered'))!;
-    // Every condition but the window's start picks out the index's rows: the three held back are not in it.
-    expect(plan).toContain('results_address (address_tag=? AND quiz_id=? AND new_device=? AND recorded_ms>?)');
+    const counts = [...plans].filter(([sql]) => sql.includes('COUNT(*) AS entered'));
+    // The results let in of all devices, then of new ones: every condition but the window's start
+    // picks out the index's rows, so the three held back are not read.
+    expect(counts).toHaveLength(2);
+    for (const [, plan] of counts)
+      expect(plan).toContain('results_address (address_tag=? AND quiz_id=? AND new_device=? AND recorded_ms>?)');
     await store.db.close();
   });
 
   it('finds the results of a quiz or an address kept out of the rankings by when they arrived, never scanning all results', async () => {
     const { store, id } = await storeWithQuiz('kept-out.db');
     const at = new Date('2026-01-10T12:00:00Z');
-    const origin = { addressTag: 'cafe', preview: false, newDevices: { perAddress: 1, windowMs: 3_600_000 } };
+    const cap = { perAddress: 1, windowMs: 3_600_000 };
+    const origin = { addressTag: 'cafe', preview: false, newDevices: cap, rankedResults: cap };
     for (const uuid of ['first', 'held-back'])
       await store.recordResult(uuid, id, { correctAnswers: 1, secondsElapsed: 3 }, at, origin);
     const plans = await queryPlans(store, async (traced) => {

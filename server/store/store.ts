@@ -60,20 +60,28 @@ export interface RecordedResult {
   secondsElapsed: number;
 }
 
-/** Where and how a result arrived: what the cap on new devices and the moderation read. */
+/** How many results of one address enter one quiz's ranking per window. */
+export interface AddressCap {
+  perAddress: number;
+  windowMs: number;
+}
+
+/** Where and how a result arrived: what the caps per address and the moderation read. */
 export interface ResultOrigin {
   /** Keyed hash of the client's address; null when not known. */
   addressTag: string | null;
   /** Played with the test key before the quiz's publication: recorded, never ranked. */
   preview: boolean;
   /** At most `perAddress` new devices from one address enter a quiz's ranking per window; 0 for no cap. */
-  newDevices: { perAddress: number; windowMs: number };
+  newDevices: AddressCap;
+  /** At most `perAddress` results from one address, of devices new or old, enter a quiz's ranking per window; 0 for no cap. */
+  rankedResults: AddressCap;
 }
 
 /** A result as the service keeps it, with the moment it was first recorded. */
 export interface KeptResult extends RecordedResult {
   recordedAt: Date;
-  /** Set when this very call recorded the result and the cap on new devices kept it out of the ranking. */
+  /** Set when this very call recorded the result and a cap per address kept it out of the ranking. */
   heldBack?: true;
 }
 
@@ -92,6 +100,16 @@ export interface AddressActivity {
   fastestSeconds: number;
   firstMs: number;
   lastMs: number;
+}
+
+/** What one address put into one quiz's ranking. */
+export interface AddressQuizActivity {
+  addressTag: string;
+  quizId: number;
+  results: number;
+  newDevices: number;
+  ranked: number;
+  heldBack: number;
 }
 
 export interface DeviceQuizState {
@@ -194,6 +212,8 @@ export interface Store {
   bringBack(moderationId: number, atMs: number): Promise<{ results: number } | null>;
   /** The addresses with the most results for a quiz. */
   addressActivity(quizId: number, limit: number): Promise<AddressActivity[]>;
+  /** Per quiz, what these addresses put in: how many results, how many ranked, held back, of new devices. */
+  addressQuizzes(addressTags: string[]): Promise<AddressQuizActivity[]>;
   /** A key of the service's own, made once (from `candidate`) and the same for every instance afterwards. */
   serviceKey(name: string, candidate: string): Promise<string>;
 }
