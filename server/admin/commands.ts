@@ -3,6 +3,7 @@ import type { ServiceSettings } from '../settings.ts';
 import type { Store } from '../store/store.ts';
 import { isDeviceId } from '../../src/rules/protocol.ts';
 import { addressesCommand, bringBackCommand, MODERATION_USAGE, takeOutCommand } from './moderation.ts';
+import { FILE_COMMANDS_USAGE } from './file-commands.ts';
 import { printable, printableLines } from './printable.ts';
 import { SCHEDULE_USAGE, scheduleCommand, withdrawCommand } from './schedule.ts';
 
@@ -13,7 +14,8 @@ export const USAGE = `Usage: npm run admin -- <command>
 ${SCHEDULE_USAGE}
   hide device <device>              leave a device out of every ranking (its results stay recorded)
   unhide device <device>            bring a hidden device back into the rankings
-${MODERATION_USAGE}`;
+${MODERATION_USAGE}
+${FILE_COMMANDS_USAGE}`;
 
 type Output = (line: string) => void;
 
@@ -93,8 +95,13 @@ export async function runAdminCommand(
   out: Output,
   now = () => new Date(),
 ): Promise<void> {
+  return printedRun(out, (printedOut) => dispatchCommand(store, settings, argv, printedOut, now));
+}
+
+/** Runs a command whose lines and failure reach the terminal with no control character of their own but tabs and line breaks. */
+export async function printedRun(out: Output, command: (out: Output) => Promise<void> | void): Promise<void> {
   try {
-    await dispatchCommand(store, settings, argv, (line) => out(printableLines(line)), now);
+    await command((line) => out(printableLines(line)));
   } catch (error) {
     throw new Error(printableLines(error instanceof Error ? error.message : String(error)), { cause: error });
   }

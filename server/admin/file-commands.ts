@@ -1,0 +1,22 @@
+// The commands that work on the database's files rather than through the store: the store must
+// not be open while they run (restore replaces the file; copy-to reads it whole).
+import type { ServiceSettings } from '../settings.ts';
+import { BACKUP_USAGE, backupCommand, restoreCommand } from './backup-commands.ts';
+
+type Output = (line: string) => void;
+
+export const FILE_COMMANDS_USAGE = BACKUP_USAGE;
+
+const FILE_COMMANDS: Record<string, (settings: ServiceSettings, args: string[], out: Output) => Promise<void> | void> = {
+  backup: backupCommand,
+  restore: restoreCommand,
+};
+
+export function isFileCommand(command: string | undefined): boolean {
+  return command !== undefined && Object.hasOwn(FILE_COMMANDS, command);
+}
+
+export function runFileCommand(settings: ServiceSettings, argv: string[], out: Output): Promise<void> | void {
+  const [command = '', ...args] = argv;
+  return FILE_COMMANDS[command]!(settings, args, out);
+}
