@@ -1,8 +1,10 @@
-import { armLoadRecovery } from './catalogue/load';
 import { goBack, relayOut } from './navigation/device-events';
-import { loadQuizPhp } from './navigation/navigation';
+import { watchDayTurnover } from './navigation/day-turnover';
+import { retryNowIfStuck } from './navigation/load-retry';
+import { loadQuizPhp, retryLoadQuietly } from './navigation/navigation';
 import { armResultResend } from './progress/results';
 import { platform } from './shell/runtime';
+import { restoreServiceClock } from './shell/service-clock';
 import { state } from './shell/state';
 import { readTestKey, TEST_KEY_STORAGE } from './shell/test-mode';
 import { TICK_MS, timer } from './shell/ticker';
@@ -15,8 +17,12 @@ export function onDeviceReady(): void {
   if (state.isIOS) setUpNavigationBar();
   measureScreen();
   state.test = readTestKey(platform().storage.getItem(TEST_KEY_STORAGE));
-  armLoadRecovery(loadQuizPhp);
+  restoreServiceClock();
   armResultResend();
+  const retry = () => retryNowIfStuck(retryLoadQuietly);
+  platform().onConnectionRestored(retry);
+  platform().onResume(retry);
+  watchDayTurnover();
   loadQuizPhp();
   platform().setTimeout(timer, TICK_MS);
   platform().onBack(goBack);

@@ -27,3 +27,11 @@ export function requestParts(request: FakeRequest): { endpoint: string; query: [
   });
   return { endpoint, query: pairs };
 }
+
+/** A result kept for the service, with the moment and the service's day its play ended. */
+export const keptResult = (correct_answers: number, seconds_elapsed: number) => ({
+  correct_answers,
+  seconds_elapsed,
+  played_at: expect.any(Number),
+  played_day: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+});

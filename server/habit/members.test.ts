@@ -35,6 +35,7 @@ describe('what the app counts its streak and countdown from', () => {
 
     const data = await catalogue('device-1');
     expect(data.time_zone).toBe('Europe/Lisbon');
+    expect(data.served_at).toBe(now.getTime());
     const [first, second, third] = data.quizes;
     expect(first).toMatchObject({ resource_id: expect.stringMatching(/^20260630/), recorded_day: '2026-07-02' });
     expect(second).not.toHaveProperty('recorded_day');

@@ -12,10 +12,16 @@ export interface Schedule {
   /** The first moment of the next day with a quiz, in milliseconds since the epoch; null when none is scheduled. */
   nextQuizAt: number | null;
   timeZone: string;
+  /** The service's clock as the catalogue is written, in milliseconds since the epoch. */
+  servedAt: number;
 }
 
-export function scheduleMembers(schedule: Schedule): { next_quiz_at: number | null; time_zone: string } {
-  return { next_quiz_at: schedule.nextQuizAt, time_zone: schedule.timeZone };
+/**
+ * `served_at` lets the app count days and the countdown by the service's clock, so a phone whose
+ * own clock is wrong still turns to the new quiz at midnight and keeps an offline play on its day.
+ */
+export function scheduleMembers(schedule: Schedule): { next_quiz_at: number | null; time_zone: string; served_at: number } {
+  return { next_quiz_at: schedule.nextQuizAt, time_zone: schedule.timeZone, served_at: schedule.servedAt };
 }
 
 /** The start of the earliest publication date after today, or null when nothing is scheduled. */

@@ -17,7 +17,7 @@ export function loadQuizDataRoute(app: FastifyInstance, context: ServiceContext)
       context.catalogue.withNextQuiz(withScheduled),
       context.store.deviceState(query.uuid),
     ]);
-    const schedule = { nextQuizAt, timeZone: context.settings.timeZone };
+    const schedule = { nextQuizAt, timeZone: context.settings.timeZone, servedAt: context.now().getTime() };
     const token = request.headers[CONTENT_HEADER.toLowerCase()];
     const held = {
       token: typeof token === 'string' ? token : undefined,

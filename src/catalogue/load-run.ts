@@ -4,13 +4,21 @@ import { platform } from '../shell/runtime';
 import { state } from '../shell/state';
 import type { QuizIndex } from './reader';
 
-/** Which catalogue a load left in the state: the service's reply, or the stored copy standing in. */
-export type CatalogueArrival = 'received' | 'stored';
+/**
+ * Which catalogue a load left in the state: the service's reply, the stored copy standing in,
+ * the one already in memory (a quiet load that got none), or none at all.
+ */
+export type CatalogueArrival = 'received' | 'stored' | 'kept' | 'none';
 
 export interface Load {
   report: (arrival: CatalogueArrival) => void;
   /** Sees each index the load makes before it replaces the state's. */
   prepareIndex: (index: QuizIndex) => void;
+  /**
+   * A load the app starts by itself (a retry, the new day's catalogue): it shows no alert, waits
+   * beside the request slot, and leaves a catalogue in memory as it is when it gets none.
+   */
+  quiet: boolean;
 }
 
 export function useIndex(load: Load, index: QuizIndex): void {

@@ -2,21 +2,18 @@
 // copy kept in storage at the last successful load. It stores and indexes what it got
 // and reports which catalogue stands; what the player sees next is the caller's choice.
 import type { Catalogue } from '../rules/document';
-import { moduleState } from '../shell/module-state';
 import { platform } from '../shell/runtime';
+import { catalogueInMemory } from '../shell/service-clock';
 import { state } from '../shell/state';
 import { CONTENT_HEADER, ENDPOINTS, MENU_FIRST_HEADER } from '../rules/protocol';
 import { deltaBase, heldContent } from './delta';
 import { catalogueParams, useIndex, type Load } from './load-run';
 import { followQuestions, stopFollowing } from './menu-first';
 import { entriesToFollow, indexQuizzes, parseCatalogue, questionsFollow, readIndexedCatalogue, type QuizIndex } from './reader';
-import { alertDismissed, hasConnection, sendRequest } from './request';
+import { alertDismissed, sendRequest } from './request';
 import { mergedInto, parsedJson, storeAfterFrame, storedCopy } from './stored-copy';
 
 export type { CatalogueArrival } from './load-run';
-
-// `stuck` is set while no catalogue could be shown after a load; the next load clears it.
-const loading = moduleState(() => ({ stuck: false }));
 
 function showOfflineLoadAlert(): void {
   platform().alert('Precisa de ter uma ligação à Internet para ver o Quiz do Dia!', 'Erro de ligação', 'OK', alertDismissed);
@@ -50,6 +47,7 @@ function catalogueReceived(text: string, load: Load): void {
   const received = receivedCatalogue(text);
   if (!received) return failedToLoad(load);
   state.quiz_data = received.catalogue;
+  catalogueInMemory(received.catalogue, true);
   useIndex(load, received.index);
   if (received.text) {
     load.report('received');
@@ -60,61 +58,58 @@ function catalogueReceived(text: string, load: Load): void {
   platform().afterNextFrame(ask);
 }
 
+/** A copy stands in for the service's reply: indexed, after `index` has done with the quizzes it joins. */
+function useStandIn(load: Load, catalogue: Catalogue, index: QuizIndex = {}): void {
+  useIndex(load, indexQuizzes(catalogue, index));
+  state.quiz_data = catalogue;
+  catalogueInMemory(catalogue, false);
+  load.report('stored');
+}
+
+/** A quiet load that got no catalogue leaves the one in memory as it stands; true when there is one. */
+function keptInMemory(load: Load): boolean {
+  if (!load.quiet || !state.quiz_data) return false;
+  load.report('kept');
+  return true;
+}
+
 /** The request failed, or its reply is no catalogue: the stored copy stands in silently. */
 function failedToLoad(load: Load): void {
+  if (keptInMemory(load)) return;
   const text = storedCopy();
   // A copy that cannot be read gives way to the catalogue already in memory, if any.
   const catalogue: Catalogue | null = text === null ? null : (parseCatalogue(text) ?? state.quiz_data);
-  if (!catalogue) {
-    platform().blockingAlert('Erro na ligação ao servidor, verifique a sua ligação à Internet');
-    loading.stuck = true;
-    return;
-  }
-  useIndex(load, indexQuizzes(catalogue));
-  state.quiz_data = catalogue;
-  load.report('stored');
+  if (catalogue) return useStandIn(load, catalogue);
+  if (!load.quiet) platform().blockingAlert('Erro na ligação ao servidor, verifique a sua ligação à Internet');
+  load.report('none');
 }
 
 /** No connection: the stored copy's quizzes join the index, which keeps those it lacks. */
 function loadOffline(load: Load): void {
-  showOfflineLoadAlert();
+  if (keptInMemory(load)) return;
   const text = storedCopy();
-  if (text === null) showOfflineLoadAlert();
+  if (!load.quiet) showOfflineLoadAlert();
+  if (text === null && !load.quiet) showOfflineLoadAlert();
   const catalogue = text === null ? null : parseCatalogue(text);
-  if (!catalogue) {
-    loading.stuck = true;
-    return;
-  }
-  useIndex(load, indexQuizzes(catalogue, state.quizes));
-  state.quiz_data = catalogue;
-  load.report('stored');
+  if (catalogue) return useStandIn(load, catalogue, state.quizes);
+  load.report('none');
 }
 
 /**
- * Fetches the catalogue; `report` runs once one stands in the state, never when none can be had.
+ * Fetches the catalogue; `report` runs once, with what stands in the state afterwards.
  * `prepareIndex` sees each index the load makes before it replaces the state's.
  */
-export function requestCatalogue(report: Load['report'], prepareIndex: Load['prepareIndex']): void {
-  loading.stuck = false;
-  const load: Load = { report, prepareIndex };
+export function requestCatalogue(report: Load['report'], prepareIndex: Load['prepareIndex'], quiet = false): void {
+  const load: Load = { report, prepareIndex, quiet };
   stopFollowing();
   const held = heldContent(storedCopy());
   sendRequest({
     endpoint: ENDPOINTS.catalogue,
     params: catalogueParams(),
     headers: { [MENU_FIRST_HEADER]: '1', ...(held ? { [CONTENT_HEADER]: held } : {}) },
+    besideSlot: quiet,
     onSuccess: (reply) => catalogueReceived(String(reply), load),
     onFailure: () => failedToLoad(load),
     onOffline: () => loadOffline(load),
   });
-}
-
-/** Called once at start-up: when the connection or the app comes back, `reload` runs if no catalogue could be shown. */
-export function armLoadRecovery(reload: () => void): void {
-  // Resuming while still offline would only repeat the alerts; the connection's return retries then.
-  const retryWhenStuck = (): void => {
-    if (loading.stuck && hasConnection()) reload();
-  };
-  platform().onConnectionRestored(retryWhenStuck);
-  platform().onResume(retryWhenStuck);
 }

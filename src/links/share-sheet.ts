@@ -1,6 +1,7 @@
 // "Partilhar resultado": the play without its answers, handed to the phone's share sheet,
 // or copied to the clipboard with a short confirmation where there is no sheet.
-import { keptMarks, playerStreak, publishDayOf, serviceToday } from '../progress/player';
+import { keptMarks, playerStreak, publishDayOf } from '../progress/player';
+import { serviceToday } from '../shell/service-clock';
 import type { ShareOutcome } from '../platform/types';
 import type { QuizRecord } from '../rules/document';
 import { spoilerFreeText, type SharedPlay } from '../rules/share-text';

@@ -14,6 +14,7 @@ import { askToPlayAgain, makeOverview } from '../selection/overview';
 import { makeStatistics } from '../selection/statistics';
 import { hidePage, pageElement, revealPage, showPage } from '../shell/pages';
 import { moduleState } from '../shell/module-state';
+import { offerRetry, stopRetrying } from './load-retry';
 import { openSoundSheet, playSound } from '../shell/sound';
 import { state } from '../shell/state';
 import { countTestPress } from '../shell/test-mode';
@@ -26,9 +27,12 @@ function indexedQuiz(quiz_id: number | string, purpose: string): QuizRecord {
 
 const isShowing = (page: Parameters<typeof pageElement>[0]): boolean => !pageElement(page).hidden;
 
-// Catalogue ready → menu.
+// Catalogue ready → menu; none at all → the loading page offers to try again.
 
 function catalogueArrived(arrival: CatalogueArrival): void {
+  if (arrival === 'none') return offerRetry(retryLoadQuietly);
+  if (arrival === 'kept') return;
+  stopRetrying(true);
   makeMenu();
   if (arrival === 'stored') return showPage('MENU');
   revealPage('MENU');
@@ -38,9 +42,15 @@ function catalogueArrived(arrival: CatalogueArrival): void {
 /** Shows LOADING and fetches the catalogue; the menu follows when one can be shown. */
 export function loadQuizPhp(): void {
   loadingPage.questionsWait = null;
+  stopRetrying(false);
   showPage('LOADING');
   state.current_question = 0;
   loadWithResults(catalogueArrived);
+}
+
+/** A try of the loading page's own: no alert; the menu follows when a catalogue comes. */
+export function retryLoadQuietly(): void {
+  loadWithResults(catalogueArrived, true);
 }
 
 /**

@@ -71,6 +71,8 @@ export async function browserPlatform(): Promise<Platform> {
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') handler();
       });
+      // A window brought forward again (a desktop browser's, a web view's host) says so by its focus alone.
+      window.addEventListener('focus', handler);
     },
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
     // The frame's callbacks run before it is painted; the task queued from one runs after.

@@ -57,7 +57,7 @@ export interface Platform {
   onReady(handler: () => void): void;
   /** Calls the handler each time the connection comes back after a loss. */
   onConnectionRestored(handler: () => void): void;
-  /** Calls the handler each time the app returns to the foreground. */
+  /** Calls the handler each time the app returns to the foreground, or its window takes the focus back. */
   onResume(handler: () => void): void;
   /**
    * Calls the handler at each press of the back button (a phone's, or the browser's); the

@@ -3,12 +3,22 @@
 // request or a closed app.
 import type { QuizIndex } from '../catalogue/reader';
 import { platform } from '../shell/runtime';
+import { serviceDayOf, serviceNow } from '../shell/service-clock';
 import type { AttemptResult } from '../shell/state';
 import { isPresent, type QuizRecord } from '../rules/document';
 
 export const PENDING_RESULTS_STORAGE = 'pending_results';
 
-type PendingResults = Record<string, AttemptResult>;
+/**
+ * A result waiting for the service, with the moment its play ended by the service's clock and
+ * the service's day it ended on, which the streak counts it on until the service names its own.
+ */
+export interface PendingResult extends AttemptResult {
+  played_at?: number;
+  played_day?: string;
+}
+
+export type PendingResults = Record<string, PendingResult>;
 
 function isAttempt(value: unknown): value is AttemptResult {
   const attempt = value as Partial<AttemptResult> | null;
@@ -31,8 +41,10 @@ function writePending(pending: PendingResults): void {
   platform().storage.setItem(PENDING_RESULTS_STORAGE, JSON.stringify(pending));
 }
 
+/** Keeps the play just ended, with when it ended. */
 export function keepPending(key: string, attempt: AttemptResult): void {
-  writePending({ ...pendingResults(), [key]: { ...attempt } });
+  const playedAt = serviceNow();
+  writePending({ ...pendingResults(), [key]: { ...attempt, played_at: playedAt, played_day: serviceDayOf(playedAt) } });
 }
 
 /** Drops the kept result once the service has answered for it, unless a newer play replaced it. */

@@ -1,23 +1,34 @@
 // The player's own progress, read from what the service holds for this device: the
 // result members of each quiz record and the catalogue's schedule. Nothing of another
 // player's is read.
-import { calendarDay, knownTimeZone } from '../rules/calendar';
 import { statisticsOf, type PlayFigures, type Statistics } from '../rules/statistics';
 import { streakOf, type DayPlay, type Streak } from '../rules/streak';
-import { platform } from '../shell/runtime';
+import { serviceToday } from '../shell/service-clock';
 import { state } from '../shell/state';
-import { idKey, isPresent, readNumber, type QuizRecord } from '../rules/document';
+import { idKey, isPresent, readNumber, type EntryRecord, type QuizRecord } from '../rules/document';
 import { keptPlay, type KeptAnswers } from './kept-plays';
+import { pendingResults, type PendingResults } from './pending-results';
 
 /** The quiz's day, YYYY-MM-DD, from the first eight characters of its `resource_id`. */
-export function publishDayOf(quiz: QuizRecord): string | null {
+export function publishDayOf(quiz: EntryRecord): string | null {
   const code = /^(\d{4})(\d{2})(\d{2})/.exec(String(quiz.resource_id ?? ''));
   return code ? `${code[1]}-${code[2]}-${code[3]}` : null;
 }
 
-function recordedDayOf(quiz: QuizRecord): string | null {
-  const day = quiz.recorded_day;
-  return typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : null;
+const dayText = (value: unknown): string | null =>
+  typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value) ? value : null;
+
+/**
+ * The day a play counts on: the one the service recorded it on, once it has said; until then the
+ * one the app kept when the play ended. A quiz has one day, so no play counts twice.
+ */
+function playDayOf(quiz: QuizRecord, pending: PendingResults): string | null {
+  return dayText(quiz.recorded_day) ?? dayText(pending[idKey(quiz.id)]?.played_day);
+}
+
+/** When the play was recorded, or ended while the service has not said. */
+function playMomentOf(quiz: QuizRecord, pending: PendingResults): number | null {
+  return readNumber(quiz.recorded_at) ?? readNumber(pending[idKey(quiz.id)]?.played_at);
 }
 
 function resolvedQuizzes(): QuizRecord[] {
@@ -32,19 +43,12 @@ function figuresOf(quiz: QuizRecord): PlayFigures {
   };
 }
 
-export function serviceTimeZone(): string {
-  return knownTimeZone(state.quiz_data?.time_zone);
-}
-
-export function serviceToday(): string {
-  return calendarDay(platform().now(), serviceTimeZone());
-}
-
 export function playerStreak(): Streak {
   const publicationDays = Object.values(state.quizes).flatMap((quiz) => publishDayOf(quiz) ?? []);
+  const pending = pendingResults();
   const plays = resolvedQuizzes().flatMap((quiz): DayPlay[] => {
     const publishDay = publishDayOf(quiz);
-    return publishDay ? [{ publishDay, recordedDay: recordedDayOf(quiz) }] : [];
+    return publishDay ? [{ publishDay, recordedDay: playDayOf(quiz, pending) }] : [];
   });
   return streakOf(publicationDays, plays, serviceToday());
 }
@@ -55,7 +59,8 @@ export interface PlayerStatistics extends Statistics {
 }
 
 function latestPlay(quizzes: QuizRecord[]): QuizRecord | null {
-  const at = (quiz: QuizRecord) => readNumber(quiz.recorded_at) ?? -1;
+  const pending = pendingResults();
+  const at = (quiz: QuizRecord) => playMomentOf(quiz, pending) ?? -1;
   const latest = quizzes.reduce<QuizRecord | null>((best, quiz) => (best === null || at(quiz) > at(best) ? quiz : best), null);
   return latest && at(latest) >= 0 ? latest : null;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { quizOf } from '../../test/catalogue-state';
-import { requestParts, startCommunity } from '../../test/community-state';
+import { keptResult, requestParts, startCommunity } from '../../test/community-state';
 import { startTestApp, tap, visiblePages } from '../../test/harness';
 import { fixtureCatalogue } from '../../test/fixtures/catalogue';
 import { PENDING_RESULTS_STORAGE, pendingResults } from './pending-results';
@@ -63,13 +63,13 @@ describe('sending a result', () => {
     expect(document.querySelector('#PRE_QUIZ_MENU [data-action="playAgain"]')).not.toBeNull();
     expect(document.querySelector('#PRE_QUIZ_MENU [data-action="showQuiz"]')).toBeNull();
     expect(fake.dialogs.map((dialog) => dialog.message)).toEqual(connection === 'none' ? ['Erro de Ligação'] : []);
-    expect(pendingResults()).toEqual({ '12': { correct_answers: 6, seconds_elapsed: 80 } });
+    expect(pendingResults()).toEqual({ '12': keptResult(6, 80) });
   });
 
   it('after a replay, while it waits, keeps the result the service holds', () => {
     endPlayOf(10, 2, 30, { connection: 'none' });
     expect(quizOf(10)).toMatchObject({ correct_answers: '7', seconds_elapsed: 95 });
-    expect(pendingResults()).toEqual({ '10': { correct_answers: 2, seconds_elapsed: 30 } });
+    expect(pendingResults()).toEqual({ '10': keptResult(2, 30) });
   });
 
   it('sends nothing for a quiz not played in this run', () => {
@@ -253,6 +253,6 @@ describe('a kept result', () => {
     endPlay(12, 6, 80);
     endPlay(12, 8, 60);
     submissions(fake)[0]?.respond({ correct_answers: 6, seconds_elapsed: 80 });
-    expect(pendingResults()).toEqual({ '12': { correct_answers: 8, seconds_elapsed: 60 } });
+    expect(pendingResults()).toEqual({ '12': keptResult(8, 60) });
   });
 });

@@ -73,11 +73,14 @@ export function sendPendingResults(): void {
   }
 }
 
-/** Loads the catalogue; every quiz whose result still waits shows it in each index the load makes. */
-export function loadWithResults(report: (arrival: CatalogueArrival) => void): void {
+/**
+ * Loads the catalogue, `quiet` as the app's own loads are; every quiz whose result still waits
+ * shows it in each index the load makes.
+ */
+export function loadWithResults(report: (arrival: CatalogueArrival) => void, quiet = false): void {
   // Sent first, beside the slot, so that the service has the results the catalogue then reports.
   sendPendingResults();
-  requestCatalogue(report, showPendingAsResolved);
+  requestCatalogue(report, showPendingAsResolved, quiet);
 }
 
 /** Called once at start-up: kept results go out when the connection or the app comes back. */

@@ -5,7 +5,7 @@
 export interface DayPlay {
   /** The day the quiz came out, YYYY-MM-DD. */
   publishDay: string;
-  /** The day the service recorded the result, YYYY-MM-DD; null when it did not say. */
+  /** The day the play counts on, YYYY-MM-DD, in the service's time zone; null when none is known. */
   recordedDay: string | null;
 }
 

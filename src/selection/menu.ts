@@ -1,5 +1,5 @@
 import { categoryCodeOf } from '../rules/categories';
-import { idKey, isPresent, readNumber, readText, type Catalogue, type EntryRecord, type QuizRecord } from '../rules/document';
+import { idKey, isPresent, readNumber, readText, type Catalogue, type EntryRecord } from '../rules/document';
 import { entriesAwaitingQuestions } from '../catalogue/follow-up';
 import { catalogueMarkup } from '../catalogue/sanitize';
 import { html, type Markup } from '../rules/markup';
@@ -9,7 +9,8 @@ import { platform } from '../shell/runtime';
 import { moduleState } from '../shell/module-state';
 import { state } from '../shell/state';
 import { titleBar } from '../shell/titlebar';
-import { nextQuizAt, publishDayOf, quizOfTheDayResolved, serviceToday } from '../progress/player';
+import { nextQuizAt, publishDayOf, quizOfTheDayResolved } from '../progress/player';
+import { todayMark } from '../shell/today-mark';
 import { countdownMarkup } from '../shell/countdown';
 import { getDataString } from '../rules/date-label';
 import { quizIdArg } from '../rules/quiz-id';
@@ -20,8 +21,8 @@ type EntryAction = 'openMenuEntry' | 'startArchiveEntry';
 interface MenuEntry {
   quiz: EntryRecord;
   tap: EntryAction;
-  /** The quiz of the day, out on the service's today: marked "Hoje". */
-  today?: boolean;
+  /** The entry of the quiz of the day, marked "Hoje" while it is today's. */
+  ofTheDay?: boolean;
 }
 
 const lastQuizMembers = ['last_quizes_1', 'last_quizes_2', 'last_quizes_3'] as const;
@@ -39,11 +40,6 @@ function archiveIds(featured: string[], awaited: Record<string, EntryRecord>): s
     .sort((a, b) => (readNumber(a) ?? 0) - (readNumber(b) ?? 0));
 }
 
-/** The quiz of the day is marked "Hoje" only while it is the one out on the service's today. */
-function isOutToday(quiz: QuizRecord): boolean {
-  return publishDayOf(quiz) === serviceToday();
-}
-
 /**
  * Featured entries first, then the archive, with the entries whose questions are still on their
  * way; an id the index lacks gives no featured entry, since its overview would show no questions.
@@ -52,11 +48,11 @@ export function menuEntries(catalogue: Catalogue): MenuEntry[] {
   const featured = featuredIds(catalogue);
   const awaited = entriesAwaitingQuestions();
   // The first featured entry is the quiz of the day, when the catalogue names one.
-  const ofTheDay = isPresent(catalogue.quiz_of_the_day) ? featured[0] : undefined;
+  const dayKey = isPresent(catalogue.quiz_of_the_day) ? featured[0] : undefined;
   const featuredEntry = (key: string, place: number): MenuEntry[] => {
     const quiz = state.quizes[key];
     if (!quiz) return [];
-    return [{ quiz, tap: 'openMenuEntry', today: place === 0 && key === ofTheDay && isOutToday(quiz) }];
+    return [{ quiz, tap: 'openMenuEntry', ofTheDay: place === 0 && key === dayKey }];
   };
   const archiveEntry = (key: string) => ({ quiz: state.quizes[key] ?? awaited[key]!, tap: 'startArchiveEntry' as const });
   return [...featured.flatMap(featuredEntry), ...archiveIds(featured, awaited).map(archiveEntry)];
@@ -68,16 +64,13 @@ function resultBadge(quiz: EntryRecord): Markup {
   return html`<span class="quiz_result_indicator">${correct ?? ''}<img src="images/right_small.png" alt="certas"></span>`;
 }
 
-// Inside the entry, so that its name for a screen reader begins with it too.
-const todayMark = html`<span class="today_mark">Hoje</span>`;
-
-function entryMarkup({ quiz, tap, today }: MenuEntry): Markup {
+function entryMarkup({ quiz, tap, ofTheDay }: MenuEntry): Markup {
   const code = categoryCodeOf(quiz);
   const icon = code ? html`<img class="quiz_icon_picture" src="images/icon_${code}.png" alt="">` : '';
   return html`<button type="button" class="quiz_button${code ? ` theme_${code}` : ''}" ${action(tap, quizIdArg(quiz))}>
     <span class="quiz_icon">${icon}${resultBadge(quiz)}</span>
     <span class="quiz_labels">
-      ${today ? todayMark : ''} <span class="quiz_title_label">${catalogueMarkup(quiz.quiz_title)}</span>
+      ${ofTheDay ? todayMark(publishDayOf(quiz)) : ''} <span class="quiz_title_label">${catalogueMarkup(quiz.quiz_title)}</span>
       <span class="quiz_theme_label">${catalogueMarkup(quiz.project_name)}</span>
     </span>
     <span class="quiz_date">${getDataString(readText(quiz.resource_id))}</span>

@@ -1,4 +1,5 @@
 import { html, type Markup } from '../rules/markup';
+import { action } from './actions';
 import { ANNOUNCER_ID } from './announcer';
 import { preloadPictures } from './preload';
 import { platform } from './runtime';
@@ -75,7 +76,19 @@ const loadingContent = html`
   <h1 class="visually_hidden" tabindex="-1" data-screen-focus>Tavorim!</h1>
   <img class="loading_background" src="images/background_inicio.png" alt="">
   <img class="loading_postit" src="images/postit.png" alt="">
-  <img class="loading_spinner" src="images/loading.gif" alt="A carregar">`;
+  <img class="loading_spinner" src="images/loading.gif" alt="A carregar">
+  <div class="loading_retry" hidden>
+    <p class="loading_retry_text">Não foi possível carregar os quizzes.</p>
+    <button type="button" class="big_button yes" ${action('loadQuizPhp')}>Tentar novamente</button>
+  </div>`;
+
+/** Shows or hides the loading page's offer to try again, left after a load that got no catalogue. */
+export function setLoadingRetry(shown: boolean): void {
+  const page = pageElement('LOADING');
+  page.classList.toggle('stuck', shown);
+  const retry = page.querySelector<HTMLElement>('.loading_retry');
+  if (retry) retry.hidden = !shown;
+}
 
 /** Builds the content area with the seven pages (only LOADING shown), the live region and the preload block. */
 export function mountPages(root: HTMLElement): void {

@@ -8,6 +8,7 @@ import { pageElement } from '../../src/shell/pages';
 import { state } from '../../src/shell/state';
 import { fixtureCatalogue } from '../fixtures/catalogue';
 import { startTestApp, tap, visiblePages } from '../harness';
+import { keptResult } from '../community-state';
 import { playEnded, show_pre_quiz_menu, show_ranking } from '../../src/navigation/navigation';
 
 type Fault = [string, (fake: FakePlatform) => void];
@@ -45,7 +46,7 @@ describe('a result submission that fails', () => {
     const fake = started();
     finishFirstPlay();
     fault(fake);
-    expect(pendingResults()).toEqual({ '12': { correct_answers: 6, seconds_elapsed: 80 } });
+    expect(pendingResults()).toEqual({ '12': keptResult(6, 80) });
     expect(pageElement('PRE_QUIZ_MENU').textContent).toContain('Jogar novamente!');
     expect(fake.dialogs).toEqual([]);
     tap('#PRE_QUIZ_MENU [data-action="show_ranking"]');
