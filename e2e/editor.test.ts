@@ -206,6 +206,31 @@ describe('the editor workbench', () => {
     expect(stdout).toContain('1 file(s) checked: 0 error(s)');
   });
 
+  it('checks a picture chosen from disk, stores it with the pictures and draws it on the card', async () => {
+    const picturesDir = editor.settings.picturesDir;
+    await page.setInputFiles(field('questions.1.picture'), {
+      name: 'Foto.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('not a picture'),
+    });
+    await page.locator(findingsOf('questions.1.picture')).getByText('not a PNG picture').waitFor();
+    expect(readdirSync(picturesDir)).toEqual(['ponto.png']);
+
+    await page.setInputFiles(field('questions.1.picture'), join(ROOT, 'content/pictures/a-atomo.png'));
+    await page.locator(findingsOf('questions.1.picture_alt')).getByText('no description of its picture').waitFor();
+    expect(readFileSync(join(picturesDir, 'a-atomo.png'))).toEqual(readFileSync(join(ROOT, 'content/pictures/a-atomo.png')));
+    await page.fill(field('questions.1.picture_alt'), 'Um átomo com os eletrões à volta do núcleo.');
+    // The preview redraws as the editor types: the field keeps the focus.
+    await page.locator('#check_summary').getByText('não encontra nada a corrigir').waitFor();
+    const front = await previewFrame(page, 'front');
+    await front
+      .locator('.quiz_question.current .question_picture img[alt="Um átomo com os eletrões à volta do núcleo."]')
+      .waitFor();
+    await page.keyboard.press('Control+s');
+    const saved = () => JSON.parse(readFileSync(join(editor.settings.contentDir, '04-rios-do-mundo.json'), 'utf8'));
+    await expect.poll(() => saved().questions[1]).toMatchObject({ template: 'mc@i_c', picture: 'a-atomo.png' });
+  });
+
   it('edits an existing quiz so that its file changes only on the line of the change', async () => {
     const path = join(editor.settings.contentDir, '03-musica-fado.json');
     const before = readFileSync(path, 'utf8').split('\n');
@@ -245,6 +270,10 @@ describe('the editor workbench', () => {
     await page.locator('[data-calendar-status]').getByText('foi retirado').waitFor();
     const dates = Object.fromEntries((await editor.store.listQuizzes()).map((quiz) => [quiz.slug, quiz.publishDate]));
     expect(dates).toMatchObject({ 'historia-lisboa': free, 'ciencia-agua': null });
+    // The file that named the day no longer does, so that importing it again leaves the quiz out.
+    expect(JSON.parse(readFileSync(join(editor.settings.contentDir, '01-ciencia-agua.json'), 'utf8'))).not.toHaveProperty(
+      'publish_date',
+    );
   });
 
   it('refuses a request without its session, for another host or from another origin, and the token twice', async () => {

@@ -30,6 +30,8 @@ let file: string | null = null;
 // A new quiz's slug follows its title until the editor writes one of their own.
 let slugFollowsTitle = true;
 let question = 0;
+// Changes not yet saved: leaving or opening another quiz asks first.
+let unsaved = false;
 let checkTimer: number | undefined;
 let checking = Promise.resolve();
 
@@ -96,8 +98,11 @@ function changeField(control: HTMLInputElement | HTMLSelectElement | HTMLTextAre
     element<HTMLInputElement>(fieldId('slug')).value = String(draft.slug);
   }
   if (path === 'publish_date') void drawPublishDays();
+  unsaved = true;
   checkSoon();
 }
+
+const mayDiscard = (): boolean => !unsaved || window.confirm('Há alterações por guardar. Deixá-las?');
 
 async function choosePicture(control: HTMLInputElement): Promise<void> {
   const chosen = control.files?.[0];
@@ -110,6 +115,7 @@ async function choosePicture(control: HTMLInputElement): Promise<void> {
       new Blob([chosen], { type: 'image/png' }),
     );
     Object.assign(draft.questions[index]!, { template: 'mc@i_c', picture: stored.picture });
+    unsaved = true;
     drawForm();
     element(fieldId(`questions.${index}.picture_alt`)).focus();
   } catch (error) {
@@ -127,8 +133,9 @@ function followQuestion(target: EventTarget | null): void {
 }
 
 async function openFile(name: string): Promise<void> {
+  if (!mayDiscard()) return;
   const opened = await api<{ file: string; quiz: Draft }>(`/api/quiz?${new URLSearchParams({ file: name })}`);
-  [draft, file, slugFollowsTitle, question] = [opened.quiz, opened.file, false, 0];
+  [draft, file, slugFollowsTitle, question, unsaved] = [opened.quiz, opened.file, false, 0, false];
   drawForm();
   say(`Aberto ${opened.file}.`);
 }
@@ -142,12 +149,14 @@ async function refreshFiles(): Promise<void> {
 
 async function save(): Promise<void> {
   const saved = await api<{ file: string }>('/api/save', { file, quiz: draft });
-  file = saved.file;
+  [file, unsaved] = [saved.file, false];
   describeFile();
   await refreshFiles();
   await checking;
   say(`Guardado em ${saved.file}. ${element('check_summary').textContent ?? ''}`);
 }
+
+const saveNow = (): void => void save().catch((error: unknown) => say(String(error)));
 
 async function schedule(swap: boolean): Promise<void> {
   const date = getAt(draft, 'publish_date');
@@ -158,7 +167,7 @@ async function schedule(swap: boolean): Promise<void> {
   }
   try {
     const booked = await api<{ file: string; quiz: { id: number } }>('/api/agendar', { file, quiz: draft, date, swap });
-    file = booked.file;
+    [file, unsaved] = [booked.file, false];
     describeFile();
     await refreshFiles();
     say(`Agendado: o quiz #${booked.quiz.id} é publicado a ${date} (ficheiro ${booked.file}).`);
@@ -179,16 +188,18 @@ function showView(view: 'form' | 'calendar'): void {
 }
 
 function wireActions(): void {
-  onAction('save', () => void save().catch((error: unknown) => say(String(error))));
+  onAction('save', saveNow);
   onAction('agendar', () => void schedule(false));
   onAction('swap', () => void schedule(true));
   onAction('new-quiz', () => {
-    [draft, file, slugFollowsTitle, question] = [blankQuiz(), null, true, 0];
+    if (!mayDiscard()) return;
+    [draft, file, slugFollowsTitle, question, unsaved] = [blankQuiz(), null, true, 0, false];
     drawForm();
     say('Quiz novo.');
   });
   onAction('pick-day', (control) => {
     setAt(draft, 'publish_date', control.dataset.date);
+    unsaved = true;
     element<HTMLInputElement>(fieldId('publish_date')).value = control.dataset.date ?? '';
     void drawPublishDays().then(() =>
       document.querySelector<HTMLElement>(`[data-action="pick-day"][data-date="${control.dataset.date}"]`)?.focus(),
@@ -200,6 +211,7 @@ function wireActions(): void {
     entry.template = 'mc';
     delete entry.picture;
     delete entry.picture_alt;
+    unsaved = true;
     drawForm();
   });
   onAction('view', (control) => showView(control.dataset.view === 'calendar' ? 'calendar' : 'form'));
@@ -227,6 +239,15 @@ function wireForm(): void {
   });
   form.addEventListener('focusin', (event) => followQuestion(event.target));
   form.addEventListener('submit', (event) => event.preventDefault());
+  // Ctrl+S (or ⌘S) saves, as in any editor.
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 's' || !(event.ctrlKey || event.metaKey)) return;
+    event.preventDefault();
+    saveNow();
+  });
+  window.addEventListener('beforeunload', (event) => {
+    if (unsaved) event.preventDefault();
+  });
   element<HTMLSelectElement>('open_file').addEventListener('change', (event) => {
     const name = (event.target as HTMLSelectElement).value;
     if (name) void openFile(name);

@@ -36,6 +36,7 @@ function radios(name: keyof Choice, options: [string, string][]): Markup {
     )}</fieldset>`;
 }
 
+// The frames only show, so they are no stop of the keyboard's.
 function frames(): Markup {
   const height = PHONE_HEIGHTS[choice.width] ?? 568;
   const scale = Math.min(1, FRAME_HEIGHT_PX / height);
@@ -46,7 +47,7 @@ function frames(): Markup {
     ]) => html`<figure class="phone" style="width:${Math.round(choice.width * scale)}px;height:${Math.round(height * scale)}px">
       <iframe title="${label} do cartão (${choice.variant === 'ios' ? 'iOS' : 'Android'}, ${choice.scheme === 'dark' ? 'escuro' : 'claro'}, ${choice.width} px)"
         data-face="${face}" src="${frameAddress({ variant: choice.variant, scheme: choice.scheme, face })}"
-        width="${choice.width}" height="${height}" style="transform:scale(${scale})"></iframe>
+        width="${choice.width}" height="${height}" style="transform:scale(${scale})" inert></iframe>
       <figcaption>${label}</figcaption></figure>`,
   )}`;
 }

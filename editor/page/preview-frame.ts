@@ -17,6 +17,10 @@ const AS_WRITTEN = 1 - Number.EPSILON;
 
 const settings = frameSettings(location.search);
 
+// The app gives the focus to the card it shows; in the preview that would take it from the
+// field the editor is typing in, so nothing in the frame takes the focus.
+HTMLElement.prototype.focus = () => {};
+
 /** The app follows the phone's colour scheme; here the frame's own setting decides it. */
 function forceColourScheme(dark: boolean): void {
   for (const sheet of document.styleSheets) {
