@@ -1,5 +1,5 @@
-// The editor's workbench as `npm run editor` starts it, on a copy of the fixture content and
-// a fresh SQLite database, for the tests that drive its page in Chromium.
+// The editor's workbench as `npm run editor` starts it, on a copy of quiz content and a fresh
+// SQLite database, for the tests that drive its page in Chromium and for its screenshots.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,18 +18,26 @@ export interface TestEditor {
   close(): Promise<void>;
 }
 
-export async function startTestEditor(): Promise<TestEditor> {
+export interface TestEditorOptions {
+  /** The quiz files and pictures copied for the editor to work on; the test fixtures by default. */
+  content?: { contentDir: string; picturesDir: string };
+  now?: () => Date;
+}
+
+export async function startTestEditor(options: TestEditorOptions = {}): Promise<TestEditor> {
+  const content = options.content ?? FIXTURE_CONTENT;
   const folder = mkdtempSync(join(tmpdir(), 'tavorim-editor-test-'));
   const [contentDir, picturesDir] = [join(folder, 'quizzes'), join(folder, 'pictures')];
-  cpSync(FIXTURE_CONTENT.contentDir, contentDir, { recursive: true });
-  cpSync(FIXTURE_CONTENT.picturesDir, picturesDir, { recursive: true });
+  cpSync(content.contentDir, contentDir, { recursive: true });
+  cpSync(content.picturesDir, picturesDir, { recursive: true });
   const settings: ServiceSettings = { ...readSettings({}), sqlitePath: join(folder, 'tavorim.db'), contentDir, picturesDir };
   const store = openStore(settings);
   await store.migrate();
   const pageDir = join(folder, 'page');
   await buildPage(pageDir);
   const scratchDir = mkdtempSync(join(folder, 'scratch-'));
-  const workbench = { store, settings, databaseLabel: `SQLite file ${settings.sqlitePath}`, now: () => new Date(), scratchDir };
+  const now = options.now ?? (() => new Date());
+  const workbench = { store, settings, databaseLabel: `SQLite file ${settings.sqlitePath}`, now, scratchDir };
   const editor = await startEditor(workbench, pageDir);
   return {
     address: editor.address,

@@ -36,6 +36,9 @@ function dayCell(day: CalendarDay, today: string): Markup {
     ${day.quizzes.map((quiz) => quizEntry(quiz, day))}${target}</div>`;
 }
 
+const entries = (items: Markup[]): Markup =>
+  items.length === 0 ? html`<p>Nenhum.</p>` : html`<ul>${items.map((item) => html`<li>${item}</li>`)}</ul>`;
+
 function calendarMarkup(calendar: Calendar): Markup {
   const gaps = calendar.days.filter((day) => !day.published && day.quizzes.length === 0).length;
   const banner = moving
@@ -48,9 +51,9 @@ function calendarMarkup(calendar: Calendar): Markup {
     ${banner}
     <div class="calendar_grid">${weeksGrid(calendar.days, (day) => dayCell(day, calendar.today), 'Semanas: o quiz de cada dia')}</div>
     <h3>Mais tarde</h3>
-    <ul>${calendar.later.map((quiz) => html`<li>${dayLabel(quiz.date)} ${quiz.date.slice(0, 4)}: ${quizEntry(quiz, null)}</li>`)}</ul>
+    ${entries(calendar.later.map((quiz) => html`${dayLabel(quiz.date)} ${quiz.date.slice(0, 4)}: ${quizEntry(quiz, null)}`))}
     <h3>Por agendar</h3>
-    <ul>${calendar.unscheduled.map((quiz) => html`<li>${quizEntry(quiz, null)}</li>`)}</ul>
+    ${entries(calendar.unscheduled.map((quiz) => quizEntry(quiz, null)))}
     <p class="calendar_status" role="status" data-calendar-status></p>`;
 }
 

@@ -16,7 +16,7 @@ function dayButton(day: CalendarDay, slug: string, chosen: string | undefined, t
   const { look, words } = dayState(day, slug, today);
   const past = day.date < today;
   return html`<button type="button" class="day ${look}${day.date === chosen ? ' chosen' : ''}" data-action="pick-day" data-date="${day.date}"
-    aria-pressed="${String(day.date === chosen)}" aria-label="${dayLabel(day.date)}: ${words}" ${past ? html`disabled` : ''}>
+    aria-pressed="${String(day.date === chosen)}" aria-label="${dayLabel(day.date)}: ${words}" title="${words}" ${past ? html`disabled` : ''}>
     <span class="day_number">${dayLabel(day.date)}</span><span class="day_words">${words}</span></button>`;
 }
 
@@ -25,11 +25,11 @@ export function drawPublishCalendar(place: HTMLElement, calendar: Calendar, slug
   // The calendar's days start on a Monday: this week's Monday starts the days shown.
   const today = calendar.days.findIndex((day) => day.date === calendar.today);
   const weeks = calendar.days.slice(Math.max(0, today - (today % 7)), today - (today % 7) + 7 * SHOWN_WEEKS);
-  place.innerHTML = weeksGrid(
-    weeks,
-    (day) => dayButton(day, slug, chosen, calendar.today),
-    'Dias para publicar: livres e ocupados',
-  ).text;
+  const grid = weeksGrid(weeks, (day) => dayButton(day, slug, chosen, calendar.today), 'Dias para publicar: livres e ocupados');
+  // A file without a date of its own may still have a day in the service.
+  const own = calendar.days.find((day) => day.quizzes.some((quiz) => quiz.slug === slug));
+  const note = own && !chosen ? html`<p>O serviço publica este quiz a ${dayLabel(own.date)}.</p>` : '';
+  place.innerHTML = html`${note}${grid}`.text;
   if (!place.dataset.keys) {
     arrowKeys(place);
     place.dataset.keys = 'on';
