@@ -9,7 +9,8 @@ export interface AdminDatabase {
   missing: boolean;
 }
 
-function postgresLabel(url: string): string {
+/** Names a PostgreSQL database by its name, host and port; never its password. */
+export function postgresLabel(url: string): string {
   try {
     const { hostname, port, pathname } = new URL(url);
     return `PostgreSQL database ${decodeURIComponent(pathname.slice(1)) || '(default)'} on ${hostname || 'localhost'}:${port || 5432} (DATABASE_URL)`;

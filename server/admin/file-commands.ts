@@ -2,14 +2,17 @@
 // not be open while they run (restore replaces the file; copy-to reads it whole).
 import type { ServiceSettings } from '../settings.ts';
 import { BACKUP_USAGE, backupCommand, restoreCommand } from './backup-commands.ts';
+import { COPY_USAGE, copyToCommand } from './copy-command.ts';
 
 type Output = (line: string) => void;
 
-export const FILE_COMMANDS_USAGE = BACKUP_USAGE;
+export const FILE_COMMANDS_USAGE = `${BACKUP_USAGE}
+${COPY_USAGE}`;
 
 const FILE_COMMANDS: Record<string, (settings: ServiceSettings, args: string[], out: Output) => Promise<void> | void> = {
   backup: backupCommand,
   restore: restoreCommand,
+  'copy-to': copyToCommand,
 };
 
 export function isFileCommand(command: string | undefined): boolean {

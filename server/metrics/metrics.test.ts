@@ -96,7 +96,7 @@ describe('what the counters count', () => {
       'past the cap on new devices',
       { newDevicesPerAddress: 1 },
       [result('a'), result('b'), result('c')],
-      'tavorim_refusals_total{reason="new-device-cap"}',
+      'tavorim_refusals_total{reason="address-cap"}',
       2,
     ],
     [

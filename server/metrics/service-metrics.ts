@@ -3,7 +3,7 @@ import type { LineSink, LogOutput } from '../log-output.ts';
 import type { Store } from '../store/store.ts';
 
 /** Why a request or connection was turned away, or a result kept out of its ranking. */
-export type RefusalReason = 'rate-limit' | 'connections' | 'connections-per-address' | 'new-device-cap';
+export type RefusalReason = 'rate-limit' | 'connections' | 'connections-per-address' | 'address-cap';
 
 /** The caches whose hits and misses are counted. */
 export type CacheName = 'catalogue' | 'ranking-top' | 'ranking-places' | 'quizzes';
@@ -47,7 +47,7 @@ export function serviceMetrics(sources: MetricSources): ServiceMetrics {
   });
   const refusals = new Counter({
     name: 'tavorim_refusals_total',
-    help: 'Requests and connections refused, and results kept out of the ranking by the cap on new devices, by reason',
+    help: 'Requests and connections refused, and results kept out of the ranking by the caps per address (new devices, ranked results), by reason',
     labelNames: ['reason'],
     registers,
   });

@@ -38,7 +38,7 @@ export function submitQuizResultsRoute(app: FastifyInstance, context: ServiceCon
     const result = { correctAnswers: query.correct_answers, secondsElapsed: query.seconds_elapsed };
     const kept = await context.store.recordResult(query.uuid, quiz.id, result, context.now(), origin);
     if (kept.heldBack) {
-      context.metrics.refused('new-device-cap');
+      context.metrics.refused('address-cap');
       request.log.warn(
         { quizId: quiz.id, addressTag: origin.addressTag },
         'kept a result out of the ranking: too many results or new devices from one address',
