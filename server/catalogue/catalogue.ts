@@ -13,8 +13,8 @@ export interface CatalogueBase {
   lastQuizes: (number | null)[];
   /** The top-level members after `quizes` that every device gets, as `,"name":value` pairs. */
   sharedMembers: SharedBytes;
-  /** What changed since each content token asked about lately. */
-  deltas: Map<string, CatalogueDelta | null>;
+  /** What changed since each content token asked about lately, with how often each was asked. */
+  deltas: Map<string, { delta: CatalogueDelta; uses: number }>;
   /** For a device that holds no catalogue it can use; null when holding back questions saves too little. */
   menuFirst: MenuFirstCatalogue | null;
 }
@@ -172,18 +172,40 @@ export function idRanges(ids: number[]): [number, number][] {
 // Devices ask with the token of yesterday or of the last change, so a handful of deltas serve nearly all.
 const MAX_DELTAS = 16;
 
+/**
+ * Keeps a delta, making room by dropping the one asked for least and, of those, the newest: a
+ * client that sends many tokens once each only ever replaces its own, while the tokens the
+ * devices share, asked for again and again, stay.
+ */
+function keepDelta(base: CatalogueBase, tokenText: string, delta: CatalogueDelta): void {
+  if (base.deltas.size >= MAX_DELTAS) {
+    let dropped: string | undefined;
+    let fewest = Number.POSITIVE_INFINITY;
+    for (const [text, { uses }] of base.deltas) if (uses <= fewest) [dropped, fewest] = [text, uses];
+    base.deltas.delete(dropped!);
+  }
+  base.deltas.set(tokenText, { delta, uses: 1 });
+}
+
+/**
+ * What changed since the catalogue a token names; null when the token names none this one builds
+ * on (unreadable, of another database or set of quizzes, of a later version or day): that device
+ * gets the whole catalogue as it is kept, and nothing is built or kept for its token.
+ */
 function deltaSince(base: CatalogueBase, tokenText: string): CatalogueDelta | null {
-  if (base.deltas.has(tokenText)) return base.deltas.get(tokenText)!;
+  const kept = base.deltas.get(tokenText);
+  if (kept) {
+    kept.uses += 1;
+    return kept.delta;
+  }
   const held = readToken(tokenText);
-  const holds = held && holdsQuiz(held, base.token, menuIds(base));
-  const delta = holds
-    ? {
-        list: subList(base.list, (index) => !holds(base.quizzes[index]!)),
-        members: new SharedBytes(Buffer.from(memberPairs({ quiz_ranges: idRanges(base.list.ids), delta_of: tokenText }))),
-      }
-    : null;
-  if (base.deltas.size >= MAX_DELTAS) base.deltas.clear();
-  base.deltas.set(tokenText, delta);
+  const holds = held && held.day <= base.token.day ? holdsQuiz(held, base.token, menuIds(base)) : null;
+  if (!holds) return null;
+  const delta = {
+    list: subList(base.list, (index) => !holds(base.quizzes[index]!)),
+    members: new SharedBytes(Buffer.from(memberPairs({ quiz_ranges: idRanges(base.list.ids), delta_of: tokenText }))),
+  };
+  keepDelta(base, tokenText, delta);
   return delta;
 }
 

@@ -4,7 +4,9 @@ import { sampleQuiz } from '../store/contract';
 import type { QuizContent } from '../store/store';
 import type { Store } from '../store/store';
 import { buildTestApp, FIXTURE_CONTENT } from '../test-helper';
-import { idRanges, MENU_FIRST_MIN_SAVING } from './catalogue';
+import { joinPieces } from '../compression/reply-pieces';
+import { catalogueCache } from './cache';
+import { idRanges, MENU_FIRST_MIN_SAVING, renderCatalogue } from './catalogue';
 import { CONTENT_HEADER, MENU_FIRST_HEADER } from '../../src/rules/protocol';
 
 const NOW = new Date('2026-03-15T12:00:00Z');
@@ -104,6 +106,39 @@ describe('the catalogue for a device that holds one', () => {
     expect(data).not.toHaveProperty('delta_of');
     expect(data.quizes.every((quiz) => 'questions' in quiz)).toBe(true);
     expect(ids(data)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('the deltas kept for content tokens', () => {
+  const NO_DEVICE = { username: null, country: null, quizzes: [] };
+  const SCHEDULE = { nextQuizAt: null, timeZone: 'Europe/Lisbon', servedAt: NOW.getTime() };
+  const tokenWith = (held: string, version: number, day: string) =>
+    held.replace(/^(\d+\.[0-9a-f]+)\.\d+\.[\d-]+/, `$1.${version}.${day}`);
+
+  it('keep the tokens that devices share however many others one client sends, and nothing for a token that names no catalogue', async () => {
+    const held = (await catalogue()).content_version;
+    await store.importQuiz({ ...sampleQuiz('agua'), slug: 'ciencia-agua', quizTitle: 'Outra' }, undefined);
+    const base = await catalogueCache(store, SCHEDULE.timeZone, () => now).base(false);
+    const send = (token?: string) => joinPieces(renderCatalogue(base, NO_DEVICE, SCHEDULE, { token })).toString();
+    const whole = send();
+    for (let device = 0; device < 3; device += 1) send(held);
+
+    // Well-formed tokens of earlier versions and days, each sent once, in rotation.
+    const version = Number(held.split('.')[2]);
+    for (let n = 0; n < 48; n += 1)
+      send(tokenWith(held, n % version, `2026-03-${String(1 + Math.floor(n / version)).padStart(2, '0')}`));
+    expect(base.deltas.size).toBe(16);
+    expect(base.deltas.get(held)?.uses).toBe(3);
+
+    const kept = [...base.deltas.keys()];
+    for (const token of [
+      'não é um token',
+      held.replace(/^(\d+)\.[0-9a-f]+/, '$1.abc'),
+      tokenWith(held, version + 5, '2026-03-15'),
+      tokenWith(held, version, '2026-03-16'),
+    ])
+      expect(send(token)).toEqual(whole);
+    expect([...base.deltas.keys()]).toEqual(kept);
   });
 });
 
