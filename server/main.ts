@@ -6,13 +6,26 @@ import { batchedStandardOutput } from './log-output.ts';
 import { serviceLogger } from './logger.ts';
 import { buildMetricsApp } from './metrics/endpoint.ts';
 import { storeMetrics } from './metrics/service-metrics.ts';
-import { readSettings } from './settings.ts';
+import { readSettings, type ServiceSettings } from './settings.ts';
 import { openStore } from './store/open.ts';
+import type { Store } from './store/store.ts';
 
 // Start-up and shutdown write to the same structured log as the requests, one JSON object
 // a line, so a log collector reads them alike. Until the settings are read, the level is info.
 const output = batchedStandardOutput();
 const log = serviceLogger('info', output);
+
+async function importOnFirstStart(store: Store, settings: ServiceSettings): Promise<void> {
+  if ((await store.listQuizzes()).length > 0) return;
+  const today = calendarDate(new Date(), settings.timeZone);
+  const { imported, warnings } = await importFirstContent(store, settings.contentDir, settings.picturesDir, today);
+  for (const warning of warnings) log.warn({ finding: warning }, describeFinding(warning));
+  const published = Math.min(FIRST_PUBLISHED, imported.length);
+  log.info(
+    { imported: imported.length, published, folder: settings.contentDir, today },
+    `imported ${imported.length} quizzes from ${settings.contentDir}: ${published} published up to today (${today}), ${imported.length - published} scheduled on the days after`,
+  );
+}
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -20,16 +33,8 @@ async function main(): Promise<void> {
 
   const store = openStore(settings);
   await store.migrate();
-  if ((await store.listQuizzes()).length === 0) {
-    const today = calendarDate(new Date(), settings.timeZone);
-    const { imported, warnings } = await importFirstContent(store, settings.contentDir, settings.picturesDir, today);
-    for (const warning of warnings) log.warn({ finding: warning }, describeFinding(warning));
-    const published = Math.min(FIRST_PUBLISHED, imported.length);
-    log.info(
-      { imported: imported.length, published, folder: settings.contentDir, today },
-      `imported ${imported.length} quizzes from ${settings.contentDir}: ${published} published up to today (${today}), ${imported.length - published} scheduled on the days after`,
-    );
-  }
+  // Instances that start together on one empty database import the content once.
+  await store.withMigrationLock(() => importOnFirstStart(store, settings));
 
   const metrics = storeMetrics(store, output);
   const app = await buildApp({ store, settings, logger: { instance: log, stream: output }, metrics });

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { SqlDatabase } from './sql.ts';
+import type { SqlDatabase, SqlRunner } from './sql.ts';
 
 // Any fixed number: instances starting together take turns at migrating.
 const MIGRATION_LOCK_ID = 7_316_2024;
@@ -13,9 +13,24 @@ function migrationFiles(dialect: SqlDatabase['dialect']): { version: number; pat
     .sort((a, b) => a.version - b.version);
 }
 
+/** Held until the transaction ends. */
+const lockMigrations = (tx: SqlRunner) => tx.all('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK_ID]);
+
+/**
+ * Runs `work` while every other instance's migration waits: on PostgreSQL a transaction of its
+ * own holds the migration lock until `work` ends. SQLite's writers already take turns.
+ */
+export async function withMigrationLock<T>(db: SqlDatabase, work: () => Promise<T>): Promise<T> {
+  if (db.dialect !== 'postgres') return work();
+  return db.transaction(async (tx) => {
+    await lockMigrations(tx);
+    return work();
+  });
+}
+
 export async function migrate(db: SqlDatabase): Promise<void> {
   await db.transaction(async (tx) => {
-    if (db.dialect === 'postgres') await tx.all('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK_ID]);
+    if (db.dialect === 'postgres') await lockMigrations(tx);
     await tx.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');
     const applied = new Set((await tx.all('SELECT version FROM schema_migrations')).map((row) => Number(row.version)));
     for (const file of migrationFiles(db.dialect)) {

@@ -1,5 +1,5 @@
 import type { Row, SqlDatabase, SqlRunner, SqlValue } from './sql.ts';
-import { migrate } from './migrate.ts';
+import { migrate, withMigrationLock } from './migrate.ts';
 import { addressActivity, addressQuizzes, addressTags, arrival, bringBack, takeOut } from './moderation-sql.ts';
 import { changeReasons, countRanked, HELD_BACK, HIDDEN_DEVICE, toResult } from './rank-counts.ts';
 import { compareScores, RANKING_ORDER, type RankingOrder } from '../ranking/order.ts';
@@ -183,6 +183,7 @@ export function sqlStore(db: SqlDatabase, order: RankingOrder = RANKING_ORDER): 
 
   return {
     migrate: () => migrate(db),
+    withMigrationLock: (work) => withMigrationLock(db, work),
     close: () => db.close(),
 
     async contentVersion() {

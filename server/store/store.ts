@@ -143,6 +143,11 @@ export interface ScoreCount extends RecordedResult {
 
 export interface Store {
   migrate(): Promise<void>;
+  /**
+   * Runs `work` while other instances starting on the same database wait at their migration,
+   * so that a first start's import happens once.
+   */
+  withMigrationLock<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
   /**
    * Calls `listener` soon after another process writes to the database. Absent where the store
