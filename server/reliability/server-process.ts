@@ -1,7 +1,7 @@
 // The real service as a child process, for tests that kill it or watch it from outside.
-// It runs as `node --import tsx`, so the pid is the server itself and a kill reaches it.
+// It runs as `node --import tsx` unless told otherwise, so the pid is the server itself and a kill reaches it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 
 export interface ServerOptions {
   port: number;
@@ -12,6 +12,8 @@ export interface ServerOptions {
   env?: Record<string, string>;
   /** The checkout to run the service from; this one unless given. */
   cwd?: string;
+  /** The command that starts the service, such as production's; the sources through tsx unless given. */
+  command?: string[];
   /** A file descriptor for the service's standard output (its log) instead of a pipe read here. */
   stdout?: number;
   /** The largest file the service may write, in KiB (`ulimit -f`). */
@@ -56,7 +58,39 @@ async function waitUntilHealthy(url: string, child: ChildProcess, output: () => 
   throw new Error(`The service did not answer /healthz within ${START_TIMEOUT_MS} ms:\n${output()}`);
 }
 
-/** Starts `server/main.ts` and resolves once /healthz answers. */
+/** A process's state and parent, or undefined once it has ended. */
+function processStatus(pid: number | string): { state: string; parent: number } | undefined {
+  let stat: string;
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return undefined;
+  }
+  // After the command's name, which is in parentheses and may hold spaces: the state, then the parent.
+  const [state = '', parent] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return { state, parent: Number(parent) };
+}
+
+/** The process and every process under it, read from /proc. */
+export function processTree(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc').filter((entry) => /^\d+$/.test(entry))) {
+    const status = processStatus(name);
+    if (status) children.set(status.parent, [...(children.get(status.parent) ?? []), Number(name)]);
+  }
+  const tree = [pid];
+  for (let index = 0; index < tree.length; index += 1) tree.push(...(children.get(tree[index]!) ?? []));
+  return tree;
+}
+
+/** Those of the processes that still run: one that has ended but that its parent has not yet reaped does not. */
+export const stillRunning = (pids: number[]): number[] =>
+  pids.filter((pid) => {
+    const status = processStatus(pid);
+    return status !== undefined && status.state !== 'Z';
+  });
+
+/** Starts the service (`server/main.ts` unless told otherwise) and resolves once /healthz answers. */
 export async function startServer(options: ServerOptions): Promise<ServerProcess> {
   const env: Record<string, string> = {
     ...(process.env as Record<string, string>),
@@ -70,7 +104,7 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
   };
   delete env.DATABASE_URL;
   if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
-  const command = [process.execPath, '--import', 'tsx', 'server/main.ts'];
+  const command = options.command ?? [process.execPath, '--import', 'tsx', 'server/main.ts'];
   const limited =
     options.fileSizeLimitKib === undefined
       ? command
