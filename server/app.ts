@@ -22,6 +22,7 @@ import { loadQuizDataRoute } from './routes/load-quiz-data.ts';
 import { rankingCardRoute } from './routes/ranking-card.ts';
 import { rankingPageRoute } from './routes/ranking-page.ts';
 import { rateQuizRoute } from './routes/rate-quiz.ts';
+import { zodValidatorCompiler } from './routes/route-schema.ts';
 import { sharePictureRoute } from './routes/share-picture.ts';
 import { staticRoute } from './routes/static.ts';
 import { submitQuizResultsRoute } from './routes/submit-quiz-results.ts';
@@ -144,6 +145,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   limitConnections(app, settings, metrics.refused);
   countReplies(app, metrics);
 
+  // Every route's query schema is a zod schema; a refusal reaches the error handler as a 400.
+  app.setValidatorCompiler(zodValidatorCompiler);
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status < 500) return reply.code(status).send({ error: error.message });

@@ -4,14 +4,16 @@ import { renderCatalogue } from '../catalogue/catalogue.ts';
 import { CONTENT_HEADER, ENDPOINTS, MENU_FIRST_HEADER } from '../../src/rules/protocol.ts';
 import { sendPieces } from '../compression/reply-pieces.ts';
 import type { ServiceContext } from '../context.ts';
-import { digitsKey, parseQuery, uuidKey } from './query.ts';
+import { digitsKey, uuidKey } from './query.ts';
 import { isTestKey, testKeyKey } from './quiz-lookup.ts';
+import type { ZodTypeProvider } from './route-schema.ts';
 
 const querySchema = z.object({ uuid: uuidKey, time: digitsKey, key: testKeyKey });
 
 export function loadQuizDataRoute(app: FastifyInstance, context: ServiceContext): void {
-  app.post(`/${ENDPOINTS.catalogue}`, { compress: false }, async (request, reply) => {
-    const query = parseQuery(querySchema, request.query);
+  const routes = app.withTypeProvider<ZodTypeProvider>();
+  routes.post(`/${ENDPOINTS.catalogue}`, { compress: false, schema: { querystring: querySchema } }, async (request, reply) => {
+    const { query } = request;
     const withScheduled = isTestKey(query.key, context.settings.testKey);
     const [{ base, nextQuizAt }, device] = await Promise.all([
       context.catalogue.withNextQuiz(withScheduled),

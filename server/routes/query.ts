@@ -44,10 +44,8 @@ export function badRequest(message: string): Error & { statusCode: number } {
   return Object.assign(new Error(message), { statusCode: 400 });
 }
 
-/** Parses a query with a schema; a refusal names the first bad key. */
-export function parseQuery<T extends z.ZodType>(schema: T, query: unknown): z.infer<T> {
-  const parsed = schema.safeParse(query);
-  if (parsed.success) return parsed.data;
-  const issue = parsed.error.issues[0];
-  throw badRequest(`${String(issue?.path[0] ?? 'query')} ${issue?.message ?? 'is not valid'}`);
+/** The refusal of a query that its schema does not take: it names the first bad key. */
+export function queryRefusal(error: z.ZodError): Error & { statusCode: number } {
+  const issue = error.issues[0];
+  return badRequest(`${String(issue?.path[0] ?? 'query')} ${issue?.message ?? 'is not valid'}`);
 }

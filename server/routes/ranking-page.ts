@@ -9,7 +9,8 @@ import { buildRankingFragment } from '../ranking/fragment.ts';
 import { buildMissingRankingPage, buildRankingPage } from '../ranking/page.ts';
 import { rankingRows } from '../ranking/rows.ts';
 import type { QuizSummary } from '../store/store.ts';
-import { parseQuery, quizIdKey } from './query.ts';
+import { quizIdKey } from './query.ts';
+import type { ZodTypeProvider } from './route-schema.ts';
 
 const querySchema = z.object({ quiz_id: quizIdKey.optional() });
 
@@ -30,8 +31,9 @@ function origin(request: FastifyRequest): string {
 
 /** The page that a shared result links to; scheduled quizzes stay hidden until their day. */
 export function rankingPageRoute(app: FastifyInstance, context: ServiceContext): void {
-  app.get('/tavorim/ranking', async (request, reply) => {
-    const query = parseQuery(querySchema, request.query);
+  const routes = app.withTypeProvider<ZodTypeProvider>();
+  routes.get('/tavorim/ranking', { schema: { querystring: querySchema } }, async (request, reply) => {
+    const { query } = request;
     const quiz = await publishedQuiz(context, query.quiz_id);
     reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=60');
     if (!quiz) return reply.code(404).header('cache-control', 'no-store').send(buildMissingRankingPage());

@@ -2,15 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ENDPOINTS } from '../../src/rules/protocol.ts';
 import type { ServiceContext } from '../context.ts';
-import { parseQuery, quizIdKey, ratingKey, uuidKey } from './query.ts';
+import { quizIdKey, ratingKey, uuidKey } from './query.ts';
 import { reachQuiz, testKeyKey } from './quiz-lookup.ts';
+import type { ZodTypeProvider } from './route-schema.ts';
 
 const querySchema = z.object({ uuid: uuidKey, quiz_id: quizIdKey, rating: ratingKey, key: testKeyKey });
 
 export function rateQuizRoute(app: FastifyInstance, context: ServiceContext): void {
   // A write: no HEAD route beside it, which would store the write too.
-  app.get(`/${ENDPOINTS.rating}`, { exposeHeadRoute: false }, async (request) => {
-    const query = parseQuery(querySchema, request.query);
+  const routes = app.withTypeProvider<ZodTypeProvider>();
+  routes.get(`/${ENDPOINTS.rating}`, { exposeHeadRoute: false, schema: { querystring: querySchema } }, async (request) => {
+    const { query } = request;
     const { quiz, preview } = await reachQuiz(context, query.quiz_id, query.key);
     // An editor's rating of a preview is not a player's opinion of the quiz.
     if (!preview) await context.store.recordRating(query.uuid, quiz.id, query.rating);

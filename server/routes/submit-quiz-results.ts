@@ -4,8 +4,9 @@ import { ENDPOINTS } from '../../src/rules/protocol.ts';
 import type { ServiceContext } from '../context.ts';
 import { recordedMembers } from '../habit/members.ts';
 import type { ResultOrigin } from '../store/store.ts';
-import { badRequest, correctAnswersKey, parseQuery, quizIdKey, secondsElapsedKey, uuidKey } from './query.ts';
+import { badRequest, correctAnswersKey, quizIdKey, secondsElapsedKey, uuidKey } from './query.ts';
 import { reachQuiz, testKeyKey } from './quiz-lookup.ts';
+import type { ZodTypeProvider } from './route-schema.ts';
 
 const querySchema = z.object({
   uuid: uuidKey,
@@ -26,8 +27,9 @@ function resultOrigin(context: ServiceContext, request: FastifyRequest, preview:
 
 export function submitQuizResultsRoute(app: FastifyInstance, context: ServiceContext): void {
   // A write: no HEAD route beside it, which would store the write too.
-  app.get(`/${ENDPOINTS.result}`, { exposeHeadRoute: false }, async (request) => {
-    const query = parseQuery(querySchema, request.query);
+  const routes = app.withTypeProvider<ZodTypeProvider>();
+  routes.get(`/${ENDPOINTS.result}`, { exposeHeadRoute: false, schema: { querystring: querySchema } }, async (request) => {
+    const { query } = request;
     const { quiz, preview } = await reachQuiz(context, query.quiz_id, query.key);
     if (query.correct_answers > quiz.questionCount) {
       // The app reports its own score: a count above the number of questions is not a real play.
