@@ -11,7 +11,7 @@ import { limitConnections } from './connection-limits.ts';
 import { serverOptions } from './http-limits.ts';
 import type { LineSink } from './log-output.ts';
 import { requestLogger, serviceLogger } from './logger.ts';
-import { addressKey, addressTagger, clientNetwork } from './moderation/address-tag.ts';
+import { addressKey, addressTagger, clientNetwork, previousAddressTagger } from './moderation/address-tag.ts';
 import { metricsRoute } from './metrics/endpoint.ts';
 import { storeMetrics, type ServiceMetrics } from './metrics/service-metrics.ts';
 import { requestIdGenerator } from './request-id.ts';
@@ -132,6 +132,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     now,
     catalogue: catalogueCache(store, settings.timeZone, now, (hit) => metrics.cacheLookup('catalogue', hit)),
     tagAddress: addressTagger(await addressKey(settings.addressKey, store)),
+    tagAddressFormerly: await previousAddressTagger(settings, store),
     metrics,
   };
   const app = Fastify({

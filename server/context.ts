@@ -12,5 +12,7 @@ export interface ServiceContext {
   now: () => Date;
   /** The keyed hash under which a client's address is stored with its results. */
   tagAddress: AddressTagger;
+  /** While the address key is rotated, the tag under the key before it; null otherwise. */
+  tagAddressFormerly: AddressTagger | null;
   metrics: ServiceMetrics;
 }

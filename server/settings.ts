@@ -12,6 +12,11 @@ export interface ServiceSettings {
   testKey: string | undefined;
   /** Key of the hash under which client addresses are stored; unset: one the service makes and keeps in its database. */
   addressKey: string | undefined;
+  /**
+   * While the address key is rotated, the key before it (or `ADDRESS_KEY_IN_DATABASE`, the one the
+   * service made and kept): results tagged under it still count against the caps per address.
+   */
+  previousAddressKey: string | undefined;
   timeZone: string;
   corsOrigins: string[];
   /** Requests per client address and window; 0 turns rate limiting off. */
@@ -54,6 +59,8 @@ type Env = Record<string, string | undefined>;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 const MIN_KEY_LENGTH = 16;
+/** TAVORIM_ADDRESS_KEY_PREVIOUS naming the key the service made and kept in its database. */
+export const ADDRESS_KEY_IN_DATABASE = 'database';
 
 /** Reads settings and gathers every problem, so that one start names them all. */
 function settingsReader(env: Env) {
@@ -168,6 +175,10 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     sqlitePath: read.text('TAVORIM_DB_PATH', 'data/tavorim.db'),
     testKey: read.secret('TAVORIM_TEST_KEY'),
     addressKey: read.secret('TAVORIM_ADDRESS_KEY'),
+    previousAddressKey:
+      env.TAVORIM_ADDRESS_KEY_PREVIOUS?.trim() === ADDRESS_KEY_IN_DATABASE
+        ? ADDRESS_KEY_IN_DATABASE
+        : read.secret('TAVORIM_ADDRESS_KEY_PREVIOUS'),
     timeZone: read.parsed('TAVORIM_TIME_ZONE', 'Europe/Lisbon', timeZone),
     corsOrigins: read.parsed('TAVORIM_CORS_ORIGINS', [], corsOrigins),
     rateLimitMax: read.whole('TAVORIM_RATE_LIMIT_MAX', 600),
@@ -201,6 +212,9 @@ export function readSettings(env: Env = process.env): ServiceSettings {
   };
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     read.problems.push('TAVORIM_HEADERS_TIMEOUT_MS must not be longer than TAVORIM_REQUEST_TIMEOUT_MS');
+  }
+  if (settings.previousAddressKey !== undefined && settings.addressKey === undefined) {
+    read.problems.push('TAVORIM_ADDRESS_KEY_PREVIOUS is for rotating the key: set TAVORIM_ADDRESS_KEY to the new key');
   }
   if (settings.metricsPort !== undefined && settings.metricsPort === settings.port) {
     read.problems.push('TAVORIM_METRICS_PORT must not be PORT: the metrics stay off the public port');

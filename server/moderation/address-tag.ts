@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { isIPv4, isIPv6 } from 'node:net';
+import { ADDRESS_KEY_IN_DATABASE, type ServiceSettings } from '../settings.ts';
 import type { Store } from '../store/store.ts';
 
 /** The eight groups of an IPv6 address, "::" expanded; an embedded IPv4 tail becomes two groups. */
@@ -96,4 +97,14 @@ export function addressTagger(key: string): AddressTagger {
 /** The key from the settings, else one made once and kept in the database, so every instance and restart tags alike. */
 export async function addressKey(settingsKey: string | undefined, store: Store): Promise<string> {
   return settingsKey ?? store.serviceKey('address', randomBytes(32).toString('hex'));
+}
+
+/** While the key is rotated, the tagger under the key before it; null otherwise. */
+export async function previousAddressTagger(
+  settings: Pick<ServiceSettings, 'previousAddressKey'>,
+  store: Store,
+): Promise<AddressTagger | null> {
+  const previous = settings.previousAddressKey;
+  if (previous === undefined) return null;
+  return addressTagger(previous === ADDRESS_KEY_IN_DATABASE ? await addressKey(undefined, store) : previous);
 }

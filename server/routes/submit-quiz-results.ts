@@ -19,6 +19,7 @@ const querySchema = z.object({
 function resultOrigin(context: ServiceContext, request: FastifyRequest, preview: boolean): ResultOrigin {
   return {
     addressTag: context.tagAddress(request.ip),
+    formerAddressTag: context.tagAddressFormerly?.(request.ip) ?? null,
     preview,
     newDevices: { perAddress: context.settings.newDevicesPerAddress, windowMs: context.settings.newDeviceWindowMs },
     rankedResults: { perAddress: context.settings.rankedPerAddress, windowMs: context.settings.rankedWindowMs },

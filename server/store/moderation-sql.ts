@@ -22,12 +22,18 @@ async function rankedBefore(tx: SqlRunner, uuid: string, beforeMs: number): Prom
  * of new ones alone. `new_device` is named by its values, so that both counts read the address
  * index no further than the results it let in.
  */
-async function letInSince(tx: SqlRunner, addressTag: string, quizId: number, newOnly: boolean, sinceMs: number): Promise<number> {
+async function letInSince(
+  tx: SqlRunner,
+  addressTags: string[],
+  quizId: number,
+  newOnly: boolean,
+  sinceMs: number,
+): Promise<number> {
   const rows = await tx.all(
     `SELECT COUNT(*) AS entered FROM results
-     WHERE address_tag = ? AND quiz_id = ? AND new_device IN (${newOnly ? '1' : '0, 1'}) AND (hidden & ${HELD_BACK}) = 0
-       AND recorded_ms >= ?`,
-    [addressTag, quizId, sinceMs],
+     WHERE address_tag IN (${addressTags.map(() => '?').join(', ')}) AND quiz_id = ? AND new_device IN (${newOnly ? '1' : '0, 1'})
+       AND (hidden & ${HELD_BACK}) = 0 AND recorded_ms >= ?`,
+    [...addressTags, quizId, sinceMs],
   );
   return Number(rows[0]?.entered ?? 0);
 }
@@ -57,8 +63,9 @@ export async function arrival(
   // Two results of one address arriving together on two connections must not both take the last place.
   if (dialect === 'postgres')
     await tx.all('SELECT pg_advisory_xact_lock(?, ?)', [quizId, Number.parseInt(origin.addressTag.slice(0, 7), 16)]);
+  const tags = origin.formerAddressTag ? [origin.addressTag, origin.formerAddressTag] : [origin.addressTag];
   for (const { cap, newOnly } of caps) {
-    const entered = await letInSince(tx, origin.addressTag, quizId, newOnly, atMs - cap.windowMs);
+    const entered = await letInSince(tx, tags, quizId, newOnly, atMs - cap.windowMs);
     if (entered >= cap.perAddress) return { reasons: HELD_BACK, newDevice };
   }
   return { reasons: 0, newDevice };

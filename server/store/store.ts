@@ -70,6 +70,8 @@ export interface AddressCap {
 export interface ResultOrigin {
   /** Keyed hash of the client's address; null when not known. */
   addressTag: string | null;
+  /** While the key is rotated, the address's hash under the key before: the caps count its results under both. */
+  formerAddressTag?: string | null;
   /** Played with the test key before the quiz's publication: recorded, never ranked. */
   preview: boolean;
   /** At most `perAddress` new devices from one address enter a quiz's ranking per window; 0 for no cap. */
