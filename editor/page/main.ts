@@ -39,6 +39,8 @@ function say(text: string): void {
   status.textContent = text;
 }
 
+const failed = (error: unknown): void => say(error instanceof Error ? error.message : String(error));
+
 function describeFile(): void {
   element('file_name').textContent = file ? `Ficheiro: ${file}` : 'Quiz novo (ainda sem ficheiro)';
 }
@@ -65,7 +67,7 @@ async function runCheck(): Promise<void> {
 function checkSoon(): void {
   window.clearTimeout(checkTimer);
   checkTimer = window.setTimeout(() => {
-    checking = checking.then(runCheck).catch((error: unknown) => say(String(error)));
+    checking = checking.then(runCheck).catch(failed);
   }, CHECK_DELAY_MS);
 }
 
@@ -156,7 +158,7 @@ async function save(): Promise<void> {
   say(`Guardado em ${saved.file}. ${element('check_summary').textContent ?? ''}`);
 }
 
-const saveNow = (): void => void save().catch((error: unknown) => say(String(error)));
+const saveNow = (): void => void save().catch(failed);
 
 async function schedule(swap: boolean): Promise<void> {
   const date = getAt(draft, 'publish_date');
@@ -217,7 +219,7 @@ function wireActions(): void {
   onAction('view', (control) => showView(control.dataset.view === 'calendar' ? 'calendar' : 'form'));
   onAction('open-file', (control) => {
     showView('form');
-    void openFile(control.dataset.file ?? '');
+    void openFile(control.dataset.file ?? '').catch(failed);
   });
   onAction('move-quiz', (control) => void startMove(calendarView, control.dataset.slug ?? '', control.dataset.title ?? ''));
   onAction('cancel-move', () => void cancelMove(calendarView));
@@ -250,7 +252,7 @@ function wireForm(): void {
   });
   element<HTMLSelectElement>('open_file').addEventListener('change', (event) => {
     const name = (event.target as HTMLSelectElement).value;
-    if (name) void openFile(name);
+    if (name) void openFile(name).catch(failed);
   });
 }
 
