@@ -276,6 +276,16 @@ describe('the editor workbench', () => {
     );
   });
 
+  it('imports nothing when the check finds an error', async () => {
+    await page.click('[data-action="view"][data-view="form"]');
+    await page.click('[data-action="new-quiz"]');
+    await page.fill(field('quiz_title'), 'Mares por escrever');
+    await page.click(`[data-action="pick-day"][data-date="${addDays(today, 6)}"]`);
+    await page.click('[data-action="agendar"]');
+    await page.locator('#status').getByText('Nothing was imported').waitFor();
+    expect((await editor.store.listQuizzes()).map((quiz) => quiz.slug)).not.toContain('mares-por-escrever');
+  });
+
   it('refuses a request without its session, for another host or from another origin, and the token twice', async () => {
     const api = `${editor.origin}/api/workbench`;
     expect((await fetch(api)).status).toBe(403);
