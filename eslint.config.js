@@ -14,6 +14,17 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware: a promise is awaited or handed on, never left to fail unheard, given where a
+    // plain callback is expected, or awaited when it is none.
+    files: ['**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // The build's scripts are JavaScript run by Node.
     files: ['build/**/*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },

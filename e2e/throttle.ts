@@ -48,11 +48,14 @@ export async function startThrottledLine(target: string, throttle: Throttle): Pr
     delete headers['accept-encoding'];
     const outgoing = forward(
       { host: upstream.hostname, port: upstream.port, path: incoming.url, method: incoming.method, headers },
-      async (answer) => {
+      (answer) => {
         const slowed = (incoming.url ?? '').split('?')[0]?.endsWith(`/${throttle.endpoint}`);
         reply.writeHead(answer.statusCode ?? 502, answer.headers);
         if (!slowed) return void answer.pipe(reply);
-        await trickle(reply, await bodyOf(answer), throttle);
+        // A line that breaks meanwhile ends the reply as a broken line would, not the test's process.
+        bodyOf(answer)
+          .then((body) => trickle(reply, body, throttle))
+          .catch(() => reply.destroy());
       },
     );
     outgoing.on('error', () => reply.destroy());
