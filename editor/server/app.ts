@@ -45,7 +45,8 @@ export interface WorkbenchInfo {
   files: QuizFileEntry[];
 }
 
-function apiRoutes(app: FastifyInstance, workbench: Workbench): void {
+/** The quiz being edited: the files, the live check with its preview, saving and "Agendar". */
+function quizRoutes(app: FastifyInstance, workbench: Workbench): void {
   const { settings } = workbench;
 
   app.get('/api/workbench', async (): Promise<WorkbenchInfo> => ({
@@ -84,7 +85,10 @@ function apiRoutes(app: FastifyInstance, workbench: Workbench): void {
     saveQuizFile(settings.contentDir, file, request.body.quiz);
     return { file, ...(await importAndBook(workbench, file, text(request.body.date, 'o dia'), request.body.swap === true)) };
   });
+}
 
+/** The schedule of the service: the weeks, a quiz moved to another day or withdrawn. */
+function calendarRoutes(app: FastifyInstance, workbench: Workbench): void {
   app.get('/api/calendar', () => calendarWeeks(workbench));
 
   app.post<{ Body: { slug?: string; date?: string; swap?: boolean } }>('/api/move', async (request) =>
@@ -99,7 +103,11 @@ function apiRoutes(app: FastifyInstance, workbench: Workbench): void {
   app.post<{ Body: { slug?: string } }>('/api/withdraw', async (request) => ({
     quiz: await withdraw(workbench, text(request.body.slug, 'o quiz')),
   }));
+}
 
+/** Pictures chosen from disk, and those of the content folder for the form to show. */
+function pictureRoutes(app: FastifyInstance, workbench: Workbench): void {
+  const { settings } = workbench;
   app.post<{ Querystring: { name?: string }; Body: Buffer }>('/api/picture', async (request, reply) => {
     const stored = storePicture(request.body, request.query.name ?? 'imagem.png', settings.picturesDir, workbench.scratchDir);
     return 'problems' in stored ? reply.code(422).send(stored) : stored;
@@ -131,7 +139,9 @@ export async function startEditor(workbench: Workbench, pageDir: string, port = 
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     void reply.code(status).send({ error: error.message, ...error.details });
   });
-  apiRoutes(app, workbench);
+  quizRoutes(app, workbench);
+  calendarRoutes(app, workbench);
+  pictureRoutes(app, workbench);
   // The app's own pictures, which its stylesheets and cards name as "images/…".
   await app.register(fastifyStatic, { root: resolve(workbench.settings.imagesDir), prefix: '/images/', decorateReply: false });
   await app.register(fastifyStatic, { root: pageDir, prefix: '/', decorateReply: false });

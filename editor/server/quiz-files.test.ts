@@ -14,9 +14,9 @@ describe('the quiz files of the content folder', () => {
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
   it.each<[string, unknown, number, string]>([
-    ['a name with a folder in it', '../07-rios.json', 400, 'is not the name of a quiz file'],
-    ['a name that is not a quiz file', 'notas.txt', 400, 'is not the name of a quiz file'],
-    ['a file the folder does not hold', '08-mares.json', 404, 'is not in'],
+    ['a name with a folder in it', '../07-rios.json', 400, 'não é o nome de um ficheiro de quiz'],
+    ['a name that is not a quiz file', 'notas.txt', 400, 'não é o nome de um ficheiro de quiz'],
+    ['a file the folder does not hold', '08-mares.json', 404, 'não está em'],
     ['a file that is not JSON, with the place where it breaks', '09-partido.json', 422, '09-partido.json, line 4'],
   ])('refuses to open %s', (_, name, statusCode, words) => {
     expect(() => openQuizFile(folder, name as string)).toThrow(

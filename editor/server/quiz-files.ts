@@ -18,7 +18,7 @@ const FILE_NAME = /^[a-z0-9][a-z0-9_-]*\.json$/;
 /** The file name, once it names a quiz file of the content folder; otherwise an error a person can act on. */
 export function quizFileName(name: unknown): string {
   if (typeof name !== 'string' || !FILE_NAME.test(name))
-    throw requestError(400, `"${String(name)}" is not the name of a quiz file (such as 07-musica-classica.json)`);
+    throw requestError(400, `"${String(name)}" não é o nome de um ficheiro de quiz (como 07-musica-classica.json).`);
   return name;
 }
 
@@ -52,14 +52,14 @@ export function listQuizFiles(contentDir: string): QuizFileEntry[] {
 /** The file's content as JSON; a file that is not JSON is refused with the check's words for where it breaks. */
 export function openQuizFile(contentDir: string, name: string): unknown {
   const path = join(contentDir, quizFileName(name));
-  if (!existsSync(path)) throw requestError(404, `${name} is not in ${contentDir}`);
+  if (!existsSync(path)) throw requestError(404, `${name} não está em ${contentDir}.`);
   const text = readFileSync(path, 'utf8');
   try {
     return JSON.parse(text);
   } catch {
     const [finding] = parseQuizText(name, text).findings ?? [];
     const where = finding ? describeFinding(finding) : `${name} is not valid JSON`;
-    throw requestError(422, `${where}: mend it in a text editor, then open it here.`);
+    throw requestError(422, `${where}: corrija-o num editor de texto e volte a abri-lo aqui.`);
   }
 }
 
