@@ -250,7 +250,12 @@ describe('the editor workbench', () => {
     const dates = async () => Object.fromEntries((await editor.store.listQuizzes()).map((quiz) => [quiz.slug, quiz.publishDate]));
     await page.selectOption('#open_file', '01-ciencia-agua.json');
     await page.locator('#status').getByText('Aberto 01-ciencia-agua.json').waitFor();
-    await page.click(`[data-action="pick-day"][data-date="${later}"]`);
+    // The day picked with the keyboard: the grid is one stop, the arrow keys move on it.
+    await page.focus('[data-action="pick-day"][tabindex="0"]');
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.date)).toBe(today);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
     expect(await page.inputValue(field('publish_date'))).toBe(later);
     await page.click('[data-action="agendar"]');
     await page.locator('#status').getByText(`O dia ${later} já é de`).waitFor();

@@ -22,13 +22,13 @@ const settings = frameSettings(location.search);
 HTMLElement.prototype.focus = () => {};
 
 /** The app follows the phone's colour scheme; here the frame's own setting decides it. */
-function forceColourScheme(dark: boolean): void {
-  for (const sheet of document.styleSheets) {
-    for (const rule of sheet.cssRules) {
-      if (!(rule instanceof CSSMediaRule)) continue;
+function forceColourScheme(rules: CSSRuleList, dark: boolean): void {
+  for (const rule of rules) {
+    if (rule instanceof CSSMediaRule) {
       if (rule.conditionText.includes('prefers-color-scheme: dark')) rule.media.mediaText = dark ? 'all' : 'not all';
       else if (rule.conditionText.includes('prefers-color-scheme: light')) rule.media.mediaText = dark ? 'not all' : 'all';
     }
+    if (rule instanceof CSSGroupingRule) forceColourScheme(rule.cssRules, dark);
   }
 }
 
@@ -56,7 +56,7 @@ async function start(): Promise<void> {
   mountPages(document.getElementById('app') as HTMLElement);
   if (state.isIOS) setUpNavigationBar();
   measureScreen();
-  forceColourScheme(settings.scheme === 'dark');
+  for (const sheet of document.styleSheets) forceColourScheme(sheet.cssRules, settings.scheme === 'dark');
   window.addEventListener('message', (event: MessageEvent<PreviewMessage>) => {
     if (event.origin === location.origin && event.source === window.parent) draw(event.data);
   });

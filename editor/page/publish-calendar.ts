@@ -12,10 +12,12 @@ function dayState(day: CalendarDay, slug: string, today: string): { look: string
   return day.date < today ? { look: 'past', words: 'já passou' } : { look: 'gap', words: 'livre' };
 }
 
-function dayButton(day: CalendarDay, slug: string, chosen: string | undefined, today: string): Markup {
+/** One stop of the keyboard for the whole grid: the chosen day (or today); the arrow keys reach the others. */
+function dayButton(day: CalendarDay, slug: string, chosen: string | undefined, today: string, stopDate: string): Markup {
   const { look, words } = dayState(day, slug, today);
   const past = day.date < today;
-  return html`<button type="button" class="day ${look}${day.date === chosen ? ' chosen' : ''}" data-action="pick-day" data-date="${day.date}"
+  const stop = day.date === stopDate ? '0' : '-1';
+  return html`<button type="button" tabindex="${stop}" class="day ${look}${day.date === chosen ? ' chosen' : ''}" data-action="pick-day" data-date="${day.date}"
     aria-pressed="${String(day.date === chosen)}" aria-label="${dayLabel(day.date)}: ${words}" title="${words}" ${past ? html`disabled` : ''}>
     <span class="day_number">${dayLabel(day.date)}</span><span class="day_words">${words}</span></button>`;
 }
@@ -25,7 +27,12 @@ export function drawPublishCalendar(place: HTMLElement, calendar: Calendar, slug
   // The calendar's days start on a Monday: this week's Monday starts the days shown.
   const today = calendar.days.findIndex((day) => day.date === calendar.today);
   const weeks = calendar.days.slice(Math.max(0, today - (today % 7)), today - (today % 7) + 7 * SHOWN_WEEKS);
-  const grid = weeksGrid(weeks, (day) => dayButton(day, slug, chosen, calendar.today), 'Dias para publicar: livres e ocupados');
+  const stopDate = weeks.some((day) => day.date === chosen) ? chosen! : calendar.today;
+  const grid = weeksGrid(
+    weeks,
+    (day) => dayButton(day, slug, chosen, calendar.today, stopDate),
+    'Dias para publicar: livres e ocupados',
+  );
   // A file without a date of its own may still have a day in the service.
   const own = calendar.days.find((day) => day.quizzes.some((quiz) => quiz.slug === slug));
   const note = own && !chosen ? html`<p>O serviço publica este quiz a ${dayLabel(own.date)}.</p>` : '';
