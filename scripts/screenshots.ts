@@ -37,7 +37,7 @@ const VARIANTS: Variant[] = [
     userAgent: name === 'android' ? ANDROID_UA : IPHONE_UA,
     viewport: { width: 390, height: 844 },
     colorScheme: 'dark' as const,
-    only: ['menu', 'question-judged', 'card-turned', 'overview-resolved', 'ranking', 'statistics'],
+    only: ['loading-retry', 'menu', 'question-judged', 'card-turned', 'overview-resolved', 'ranking', 'statistics'],
   })),
 ];
 
@@ -193,10 +193,26 @@ async function shootOverviewExtras(page: Page, shoot: (screen: string) => Promis
   await page.evaluate(() => window.scrollTo(0, 0));
 }
 
+/**
+ * The first catalogue request finds no service and nothing is stored: after the browser's own
+ * alert the loading page offers "Tentar novamente", whose tap loads again, held for the next shot.
+ */
+async function shootLoadingRetry(page: Page, shoot: (screen: string) => Promise<void>, url: string): Promise<void> {
+  let refused = false;
+  await page.route('**/load_quiz_data.php*', (route) =>
+    refused ? route.fallback() : ((refused = true), route.abort('connectionrefused')),
+  );
+  page.once('dialog', (dialog) => void dialog.dismiss());
+  await page.goto(url);
+  await page.locator('#LOADING .loading_retry').waitFor();
+  await shoot('loading-retry');
+  await tapText(page, '#LOADING', 'Tentar novamente');
+}
+
 async function visitScreens(page: Page, variant: Variant, url: string, store: Store): Promise<void> {
   const shoot = shooter(page, variant);
   const catalogue = await holdCatalogue(page, store);
-  await page.goto(url);
+  await shootLoadingRetry(page, shoot, url);
   await page.locator('#LOADING .loading_spinner').waitFor();
   await shoot('loading');
   catalogue.release();
