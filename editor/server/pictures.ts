@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { pictureFindings, type CheckedQuiz } from '../../server/content/check/findings';
+import type { QuizFile } from '../../server/content/schema';
 
 /** A picture's file name as the content format allows it: lower case, no accents, ".png". */
 export function pictureFileName(original: string): string {
@@ -19,13 +20,22 @@ function pictureProblems(bytes: Buffer, name: string, scratchDir: string): strin
   const folder = mkdtempSync(join(scratchDir, 'picture-'));
   try {
     writeFileSync(join(folder, name), bytes);
-    const quiz = {
+    const question: QuizFile['questions'][number] = {
+      template: 'mc@i_c',
+      intro_text: name,
+      picture: name,
+      picture_alt: name,
+      options: ['A', 'B', 'C', 'D'],
+      correct_option: 0,
+      curiosidade: name,
+    };
+    const quiz: CheckedQuiz = {
       file: name,
-      data: { questions: [{ template: 'mc@i_c', picture: name, picture_alt: name }] },
-    } as unknown as CheckedQuiz;
+      data: { slug: 'imagem', project_id: 1, quiz_title: name, project_name: name, questions: [question] },
+    };
     return pictureFindings(quiz, folder)
       .filter((finding) => finding.level === 'error')
-      .map((finding) => finding.message.replaceAll(folder, '').replace(/^\//, ''));
+      .map((finding) => finding.message.replaceAll(`${folder}${sep}`, ''));
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
