@@ -21,12 +21,18 @@ export const blankQuiz = (): Draft => ({
 
 const key = (segment: string): string | number => (/^\d+$/.test(segment) ? Number(segment) : segment);
 
-/** Sets the member at a path such as "questions.2.options.1"; undefined removes it. */
+type Holder = Record<string | number, unknown>;
+
+/** Sets the member at a path such as "questions.2.options.1", making the lists and groups it lacks; undefined removes it. */
 export function setAt(draft: Draft, path: string, value: unknown): void {
   const segments = path.split('.').map(key);
   const last = segments.pop()!;
-  let holder = draft as Record<string | number, unknown>;
-  for (const segment of segments) holder = holder[segment] as Record<string | number, unknown>;
+  let holder = draft as Holder;
+  segments.forEach((segment, index) => {
+    const next = segments[index + 1] ?? last;
+    if (holder[segment] === null || typeof holder[segment] !== 'object') holder[segment] = typeof next === 'number' ? [] : {};
+    holder = holder[segment] as Holder;
+  });
   if (value === undefined) delete holder[last];
   else holder[last] = value;
 }
@@ -35,7 +41,7 @@ export function getAt(draft: Draft, path: string): unknown {
   return path
     .split('.')
     .map(key)
-    .reduce<unknown>((holder, segment) => (holder as Record<string | number, unknown> | undefined)?.[segment], draft);
+    .reduce<unknown>((holder, segment) => (holder as Holder | undefined)?.[segment], draft);
 }
 
 /** A slug from a title: lower case, no accents, words joined by "-". */

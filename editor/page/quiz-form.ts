@@ -113,5 +113,5 @@ export function quizForm(draft: Draft, categories: { id: number; name: string }[
       <div id="publish_calendar"></div>
     </fieldset>
     ${findingsSlot('questions')}
-    ${draft.questions.map((_, index) => questionCard(draft, index))}`;
+    ${(Array.isArray(draft.questions) ? draft.questions : []).map((_, index) => questionCard(draft, index))}`;
 }
