@@ -31,7 +31,8 @@ async function main(): Promise<void> {
   const settings = readSettings();
   log.level = settings.logLevel;
 
-  const store = openStore(settings);
+  // The store's warnings go to the one log too, as JSON lines.
+  const store = openStore(settings, (message) => log.warn(message));
   await store.migrate();
   // Instances that start together on one empty database import the content once.
   await store.withMigrationLock(() => importOnFirstStart(store, settings));

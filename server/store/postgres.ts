@@ -22,12 +22,17 @@ function runner(client: pg.Pool | pg.PoolClient): SqlRunner & { exec(script: str
   };
 }
 
+/** Where the store tells of what went wrong without failing a call: the service's log, or standard error. */
+export type StoreWarning = (message: string) => void;
+
+const toStandardError: StoreWarning = (message) => console.error(message);
+
 /** `options` are the pool's own, for tests that hand it a client class of theirs. */
-export function openPostgresDatabase(url: string, options: pg.PoolConfig = {}): SqlDatabase {
+export function openPostgresDatabase(url: string, options: pg.PoolConfig = {}, warn = toStandardError): SqlDatabase {
   const pool = new pg.Pool({ connectionString: url, max: 10, ...options });
   // An idle connection that the server drops must not take the process down; the pool replaces it.
   pool.on('error', (error) =>
-    console.error(`PostgreSQL dropped an idle connection (${error.message}); the pool opens a new one when needed`),
+    warn(`PostgreSQL dropped an idle connection (${error.message}); the pool opens a new one when needed`),
   );
   const direct = runner(pool);
   return {
@@ -63,6 +68,6 @@ export function openPostgresDatabase(url: string, options: pg.PoolConfig = {}): 
   };
 }
 
-export function openPostgresStore(url: string): Store {
-  return sqlStore(openPostgresDatabase(url));
+export function openPostgresStore(url: string, warn = toStandardError): Store {
+  return sqlStore(openPostgresDatabase(url, {}, warn));
 }
