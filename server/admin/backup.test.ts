@@ -61,6 +61,12 @@ function soundness(path: string): string[] {
   }
 }
 
+/** Sound, and holding the backup's results and no others. */
+function restoredAs(path: string, backup: string): boolean {
+  const uuids = (file: string) => [...resultsIn(file).keys()].sort().join();
+  return soundness(path)[0] === 'ok' && uuids(path) === uuids(backup);
+}
+
 describe('a backup taken while the service writes', () => {
   it('holds every result acknowledged before it began, and restores into a database that serves', async () => {
     const path = newPath('live');
@@ -141,9 +147,7 @@ describe('a restore', () => {
     copyFileSync(backup, naive.path);
     copyFileSync(naive.staleLog, `${naive.path}-wal`);
     // The old log's pages land on the copied file: it is malformed, or no longer the backup.
-    const restoredAsBackup = (path: string) =>
-      soundness(path)[0] === 'ok' && [...resultsIn(path).keys()].sort().join() === [...resultsIn(backup).keys()].sort().join();
-    expect(restoredAsBackup(naive.path)).toBe(false);
+    expect(restoredAs(naive.path, backup)).toBe(false);
 
     const target = await databaseWithStaleLog();
     copyFileSync(target.staleLog, `${target.path}-wal`);
@@ -151,7 +155,16 @@ describe('a restore', () => {
     restoreCommand(settingsFor(target.path), [backup], (line) => lines.push(line));
     expect(lines[0]).toMatch(/: 1 quizzes, 20 results, the last recorded at .*; integrity ok; start the service again$/);
     expect(existsSync(`${target.path}-wal`)).toBe(false);
-    expect(restoredAsBackup(target.path)).toBe(true);
+    expect(restoredAs(target.path, backup)).toBe(true);
+  });
+
+  it('over a database too damaged to open puts the backup in its place', async () => {
+    const backup = await backupOfOtherResults();
+    const target = newPath('damaged');
+    writeFileSync(target, 'no longer a database '.repeat(300));
+    writeFileSync(`${target}-wal`, 'nor a log');
+    restoreCommand(settingsFor(target), [backup], () => undefined);
+    expect(restoredAs(target, backup)).toBe(true);
   });
 
   it.each<[string, (target: string) => Promise<() => Promise<void>> | (() => Promise<void>), string]>([

@@ -87,25 +87,31 @@ export function backupSqlite(path: string, destination: string): CopySummary {
   }
 }
 
+// What SQLite says of a file too damaged to take a lock on: the restore is what mends it.
+const DAMAGED = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB']);
+
 /**
- * The database at `path`, held so that no other connection can open it until closed; null when
- * another connection (the service, another admin command) has it open. Its log is folded into
- * the file and removed meanwhile, so that only the file itself is left.
+ * The database at `path`, held so that no other connection can open it until closed: 'busy'
+ * when another connection (the service, another admin command) has it open, 'damaged' when it
+ * is no database SQLite can lock any more. Its log is folded into the file and removed
+ * meanwhile, so that only the file itself is left.
  */
-function holdAlone(path: string): Database.Database | null {
+function holdAlone(path: string): Database.Database | 'busy' | 'damaged' {
   const db = openExisting(path);
   db.pragma('busy_timeout = 0');
   // Exclusive locking keeps the lock after the transaction, and the WAL index out of shared memory.
-  db.pragma('locking_mode = EXCLUSIVE');
   try {
+    db.pragma('locking_mode = EXCLUSIVE');
     db.exec('BEGIN EXCLUSIVE');
     db.exec('COMMIT');
+    db.pragma('journal_mode = DELETE');
   } catch (error) {
     db.close();
-    if ((error as { code?: string }).code === 'SQLITE_BUSY') return null;
+    const code = (error as { code?: string }).code ?? '';
+    if (code === 'SQLITE_BUSY') return 'busy';
+    if (DAMAGED.has(code)) return 'damaged';
     throw error;
   }
-  db.pragma('journal_mode = DELETE');
   return db;
 }
 
@@ -125,8 +131,8 @@ export function restoreSqlite(source: string, path: string): CopySummary {
   } finally {
     backup.close();
   }
-  const held = existsSync(path) ? holdAlone(path) : undefined;
-  if (held === null) {
+  const held = existsSync(path) ? holdAlone(path) : 'none';
+  if (held === 'busy') {
     rmSync(staged, { force: true });
     throw new Error(
       `${path} is open in another process (the service, or another admin command): stop it, then restore; nothing was changed`,
@@ -138,7 +144,7 @@ export function restoreSqlite(source: string, path: string): CopySummary {
     // The rename itself lasts only once the folder that holds it is on disk.
     syncFile(dirname(resolve(path)));
   } finally {
-    held?.close();
+    if (typeof held !== 'string') held.close();
   }
   const restored = openExisting(path, { readonly: true });
   try {
