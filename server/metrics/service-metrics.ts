@@ -81,11 +81,23 @@ export function serviceMetrics(sources: MetricSources): ServiceMetrics {
       this.inc(sources.droppedLogLines());
     },
   });
+  // Every request finds its series here rather than by hashing its labels: routes and statuses are few.
+  const series = new Map<string, { count: Counter.Internal; latency: Histogram.Internal<'route'> }>();
+  const seriesOf = (route: string, status: number) => {
+    const key = `${status} ${route}`;
+    let found = series.get(key);
+    if (!found) {
+      found = { count: requests.labels(route, String(status)), latency: latency.labels(route) };
+      series.set(key, found);
+    }
+    return found;
+  };
   return {
     registry,
     answered(route, status, seconds) {
-      requests.inc({ route, status: String(status) });
-      latency.observe({ route }, seconds);
+      const { count, latency: time } = seriesOf(route, status);
+      count.inc();
+      time.observe(seconds);
     },
     refused: (reason) => refusals.inc({ reason }),
     cacheLookup: (cache, hit) => cacheLookups.inc({ cache, outcome: hit ? 'hit' : 'miss' }),
