@@ -96,7 +96,7 @@ describe('the admin command', () => {
     expect(lines[0]).toBe('The service holds no quiz yet: the files are checked as its first start would schedule them.');
     expect(lines.filter((line) => line.includes('the schedule'))).toEqual([]);
     expect(lines).toContain(
-      `error: ${lisbon}: question 1, option 2: "1755." repeats option 1 ("1755") but for case, accents or punctuation`,
+      `error: ${lisbon}: question 1, option 2: "1755." reads as option 1 ("1755"): they differ only in case, accents, punctuation, invisible or look-alike letters, a number in figures or in words, or an abbreviation`,
     );
     await expect(run('import', bad)).rejects.toThrow('Nothing was imported: mend the 1 error(s) above.');
     expect(await store.listQuizzes()).toEqual([]);
@@ -105,6 +105,35 @@ describe('the admin command', () => {
     await run('check', FIXTURE_CONTENT.contentDir);
     expect(lines.at(-1)).toBe('3 file(s) checked: 0 error(s), 5 warning(s)');
     expect(await store.listQuizzes()).toEqual([]);
+  });
+
+  it('finds a repeat of a quiz that the service holds unscheduled', async () => {
+    await run('import', join(FIXTURE_CONTENT.contentDir, '01-ciencia-agua.json'));
+    expect(lines.at(-1)).toMatch(/^created {3}#1 ciencia-agua .*: unscheduled: not shown until/);
+    const repeat = join(folder, 'ferver.json');
+    writeFileSync(
+      repeat,
+      JSON.stringify({
+        slug: 'ferver',
+        project_id: 5,
+        quiz_title: 'Ferver',
+        project_name: 'Ciência',
+        questions: [
+          {
+            template: 'mc',
+            intro_text: 'A que temperatura, em graus, ferve a água ao nível do mar?',
+            options: ['90 °C', '100 °C', '110 °C', '120 °C'],
+            correct_option: 1,
+            curiosidade: 'Na panela de pressão ferve mais quente.',
+          },
+        ],
+      }),
+    );
+    lines = [];
+    await run('check', repeat);
+    expect(lines).toContain(
+      `warning: ${repeat}: question 1, intro_text: asks again, for the same answer "100 °C", what quiz #1 (ciencia-agua) of the service question 1 asks: "A que temperatura, em graus, ferve a água ao nível do mar?" and "A que temperatura ferve a água ao nível do mar?" (mark it in intended_overlaps if both are meant)`,
+    );
   });
 
   it('hides a device from the rankings and brings it back', async () => {

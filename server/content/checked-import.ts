@@ -1,5 +1,6 @@
 import type { Store } from '../store/store.ts';
-import { checkQuizFiles, type CheckContext } from './check/check.ts';
+import { checkQuizFiles } from './check/check.ts';
+import type { CheckContext } from './check/context.ts';
 import { describeFinding, errorsIn, type Finding } from './check/finding.ts';
 import { readQuizFiles, type QuizFromFile } from './import.ts';
 

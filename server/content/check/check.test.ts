@@ -1,10 +1,13 @@
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { randomInt } from 'node:crypto';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { checkQuiz, checkQuizFiles, type CheckContext } from './check';
+import { checkQuiz, checkQuizFiles } from './check';
+import type { CheckContext } from './context';
 import type { Finding } from './finding';
-import { PICTURE_LIMITS } from './findings';
+import { PICTURE_LIMITS } from './pictures';
 
 const folder = mkdtempSync(join(tmpdir(), 'tavorim-check-'));
 const picturesDir = join(folder, 'pictures');
@@ -14,35 +17,53 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 const TODAY = '2026-05-04';
 
-/** A PNG header claiming the given size, padded to the given weight: the check reads only the header. */
-function fakePng(name: string, width: number, height: number, bytes = 100): string {
-  const png = Buffer.alloc(bytes);
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).copy(png);
-  png.write('IHDR', 12, 'latin1');
-  png.writeUInt32BE(width, 16);
-  png.writeUInt32BE(height, 20);
-  writeFileSync(join(picturesDir, name), png);
+/** Writes a PNG of the given size: a gradient, or one colour, or noise that no compression shrinks. */
+function png(name: string, width: number, height: number, fill: 'gradient' | 'blank' | 'noise' = 'gradient'): string {
+  const image = new PNG({ width, height });
+  for (let at = 0; at < image.data.length; at += 4) {
+    const pixel = at / 4;
+    const shade = fill === 'blank' ? 200 : fill === 'noise' ? randomInt(256) : (pixel * 7) % 256;
+    image.data.set([shade, fill === 'noise' ? randomInt(256) : 128, 255 - shade, 255], at);
+  }
+  writeFileSync(join(picturesDir, name), PNG.sync.write(image));
   return name;
 }
 
+/** A copy of a good picture, changed by `damage`. */
+function damaged(name: string, damage: (bytes: Buffer) => Buffer): string {
+  writeFileSync(join(picturesDir, name), damage(readFileSync('content/pictures/bola.png')));
+  return name;
+}
+
+/** The first question with a picture (and its description). */
+const withPicture = (picture: string) => firstChanged({ template: 'mc@i_c', picture, picture_alt: 'Nada.' });
+
 type Question = Record<string, unknown>;
 
-const rated = (difficulty: string, index: number): Question => ({
+// Five questions with facts of their own: the check compares every pair of them.
+const FACTS: [string, string[]][] = [
+  ['Qual é a capital de Portugal?', ['Lisboa', 'Luanda', 'Maputo', 'Praia']],
+  ['Em que continente fica o Brasil?', ['América do Sul', 'Europa', 'Ásia', 'Oceânia']],
+  ['Quantas ilhas habitadas tem Cabo Verde?', ['Nove', 'Cinco', 'Doze', 'Três']],
+  ['Que rio passa pelo Porto?', ['Douro', 'Tejo', 'Mondego', 'Minho']],
+  ['Que oceano banha Moçambique?', ['Índico', 'Pacífico', 'Ártico', 'Atlântico']],
+];
+const QUESTIONS: Question[] = ['easy', 'medium', 'medium', 'medium', 'hard'].map((difficulty, index) => ({
   template: 'mc',
-  intro_text: `Qual é a resposta à pergunta número ${index}?`,
-  options: ['Lisboa', 'Luanda', 'Maputo', 'Praia'],
+  intro_text: FACTS[index]![0],
+  options: FACTS[index]![1],
   correct_option: 0,
   curiosidade: 'Uma curiosidade curta.',
   difficulty,
-});
-
-const QUESTIONS: Question[] = ['easy', 'medium', 'medium', 'medium', 'hard'].map(rated);
+}));
+// Each quiz of a case on a day of its own, so that only the schedule's cases find one taken.
+const DAYS: Record<string, string> = { 'um-teste': TODAY, outro: '2026-05-06' };
 const quiz = (slug: string, questions = QUESTIONS, extra: Record<string, unknown> = {}) => ({
   slug,
   project_id: 1,
   quiz_title: 'Um teste',
   project_name: 'Atualidade',
-  publish_date: TODAY,
+  publish_date: DAYS[slug] ?? TODAY,
   questions,
   ...extra,
 });
@@ -51,6 +72,7 @@ const firstChanged = (change: Question, extra?: Record<string, unknown>) =>
   quiz('um-teste', [{ ...QUESTIONS[0], ...change }, ...QUESTIONS.slice(1)], extra);
 
 let written = 0;
+const short = (file: string): string => (file.startsWith(folder) ? 'file' : file);
 function check(contents: unknown[], context: Partial<CheckContext> = {}): Finding[] {
   const files = contents.map((content) => {
     const file = join(folder, `${++written}.json`);
@@ -60,7 +82,10 @@ function check(contents: unknown[], context: Partial<CheckContext> = {}): Findin
   return checkQuizFiles(files, { picturesDir, today: TODAY, stored: [], scheduleLabel: 'the schedule', ...context }).map(
     (finding) => ({
       ...finding,
-      file: finding.file.startsWith(folder) ? 'file' : finding.file,
+      file: short(finding.file),
+      ...(finding.pair
+        ? { pair: { ...finding.pair, other: { ...finding.pair.other, file: short(finding.pair.other.file) } } }
+        : {}),
     }),
   );
 }
@@ -68,9 +93,9 @@ function check(contents: unknown[], context: Partial<CheckContext> = {}): Findin
 const LONG_QUESTION =
   'Qual destas cidades, todas elas capitais de países onde se fala português, fica mais perto do equador, numa linha que atravessa o golfo da Guiné e o arquipélago?';
 const LONG_ANSWER =
-  'Lisboa, Luanda, Maputo, Praia, Bissau, Díli e São Tomé: as capitais dos países de língua portuguesa em África, na Ásia e na Europa';
-/** Another quiz of the service, on today, so that only the schedule's cases find a gap. */
-const SCHEDULED_TODAY = { slug: 'de-hoje', publishDate: TODAY, label: 'quiz de-hoje', questions: [] };
+  'Lisboa, Luanda, Maputo, Praia, Bissau, Díli e São Tomé: as maiores cidades dos países de língua portuguesa em África, na Ásia e na Europa';
+/** Another quiz of the service, on tomorrow, so that only the schedule's cases find a gap. */
+const SCHEDULED_TODAY = { slug: 'de-hoje', publishDate: '2026-05-05', label: 'quiz de-hoje', questions: [] };
 const LONG_CURIOSITY = `${'Uma curiosidade que não acaba, porque continua a contar coisas. '.repeat(6)}Fim.`;
 
 describe('checking quiz files', () => {
@@ -103,18 +128,127 @@ describe('checking quiz files', () => {
     ],
     [
       'the same question in two quizzes',
-      [quiz('um-teste'), quiz('outro', [{ ...QUESTIONS[0], intro_text: 'QUAL é a resposta à pergunta número 0' }])],
+      [quiz('um-teste'), quiz('outro', [{ ...QUESTIONS[0], intro_text: 'QUAL é a capital de Portugal' }])],
       { level: 'error', question: 1, field: 'intro_text', message: /the same question as \d+\.json question 1/ },
     ],
     [
       'options that differ only in case and accents',
       [firstChanged({ options: ['Lisboa', 'Luanda', 'LUANDÁ', 'Praia'] })],
-      { level: 'error', question: 1, field: 'options.3', message: /repeats option 2/ },
+      { level: 'error', question: 1, field: 'options.3', message: /reads as option 2/ },
     ],
     [
       'an answer that the question says',
       [firstChanged({ intro_text: 'Em que cidade, Lisboa ou outra, fica o Tejo?' })],
       { level: 'error', question: 1, field: 'intro_text', message: /gives the answer away.*"Lisboa"/ },
+    ],
+    [
+      'an answer given away by a part of it',
+      [
+        firstChanged({
+          intro_text: 'De que fruto é o caju a semente?',
+          options: ['Castanha de caju', 'Amendoim', 'Cacau', 'Algodão'],
+        }),
+      ],
+      {
+        level: 'error',
+        question: 1,
+        field: 'intro_text',
+        message: /^gives the answer away: it says "caju…", as the right answer "Castanha de caju" does/,
+      },
+    ],
+    [
+      'an answer given away as a plural',
+      [
+        firstChanged({
+          intro_text: 'Que animal é o maior dos leões de África?',
+          options: ['Leão', 'Tigre', 'Elefante', 'Girafa'],
+        }),
+      ],
+      { level: 'error', question: 1, field: 'intro_text', message: /it says "leao…", as the right answer "Leão"/ },
+    ],
+    [
+      'an answer given away by its short form',
+      [
+        firstChanged({
+          intro_text: 'Que país ocupa a metade oriental de Timor?',
+          options: ['Timor-Leste', 'Indonésia', 'Filipinas', 'Malásia'],
+        }),
+      ],
+      { level: 'error', question: 1, field: 'intro_text', message: /it says "timor…", as the right answer "Timor-Leste"/ },
+    ],
+    [
+      "an answer given away by its picture's description",
+      [
+        firstChanged({
+          template: 'mc@i_c',
+          picture: 'bola.png',
+          intro_text: 'Em que desporto se usa esta bola?',
+          picture_alt: 'Uma bola de futebol, branca e preta.',
+          options: ['Futebol', 'Râguebi', 'Ténis', 'Golfe'],
+        }),
+      ],
+      { level: 'error', question: 1, field: 'picture_alt', message: /it says "futebol…", as the right answer "Futebol"/ },
+    ],
+    [
+      "an answer given away by an earlier question's curiosity",
+      [firstChanged({ curiosidade: 'Portugal fica na Europa; o Brasil fica na América do Sul.' })],
+      {
+        level: 'warning',
+        question: 1,
+        field: 'curiosidade',
+        message: /^gives away the answer of question 2, "América do Sul": "Portugal fica/,
+      },
+    ],
+    [
+      'options apart only by a zero-width space',
+      [firstChanged({ options: ['Lisboa', 'Luanda', 'Lis\u200bboa', 'Praia'] })],
+      { level: 'error', question: 1, field: 'options.3', message: /^"Lis\u200bboa" reads as option 1 \("Lisboa"\)/ },
+    ],
+    [
+      'options apart only by a look-alike letter',
+      [firstChanged({ options: ['Lisboa', 'Luanda', 'Lisb\u043ea', 'Praia'] })],
+      [
+        { level: 'error', question: 1, field: 'options.3', message: /reads as option 1/ },
+        {
+          level: 'error',
+          question: 1,
+          field: 'options.3',
+          message: /^holds the Cyrillic letter "о" \(U\+043E\) in a word of Latin letters, where it looks like "o"/,
+        },
+      ],
+    ],
+    [
+      'options apart only as figures and words',
+      [firstChanged({ options: ['Dez', 'Onze', '10', 'Doze'] })],
+      { level: 'error', question: 1, field: 'options.3', message: /^"10" reads as option 1 \("Dez"\)/ },
+    ],
+    [
+      'options apart only by an abbreviation',
+      [firstChanged({ options: ['Dom Pedro I', 'D. João VI', 'D. Pedro I', 'D. Maria II'] })],
+      { level: 'error', question: 1, field: 'options.3', message: /^"D\. Pedro I" reads as option 1 \("Dom Pedro I"\)/ },
+    ],
+    [
+      'a look-alike letter in a title',
+      [quiz('um-teste', QUESTIONS, { quiz_title: 'Um t\u0435ste' })],
+      { level: 'error', field: 'quiz_title', message: /^holds the Cyrillic letter "е"/ },
+    ],
+    [
+      'a publish date that has passed',
+      [quiz('um-teste', QUESTIONS, { publish_date: '2026-05-01' })],
+      {
+        level: 'warning',
+        field: 'publish_date',
+        message: /^2026-05-01 has passed \(today is 2026-05-04\): the quiz goes straight to the archive/,
+      },
+    ],
+    [
+      'a day that a quiz of the service has',
+      [quiz('um-teste', QUESTIONS, { publish_date: '2026-05-05' })],
+      {
+        level: 'error',
+        field: 'publish_date',
+        message: /^2026-05-05 is already the day of quiz de-hoje: give one of them another day$/,
+      },
     ],
     [
       'a question longer than its panel',
@@ -182,30 +316,54 @@ describe('checking quiz files', () => {
     ],
     [
       'a picture too heavy',
-      [
-        firstChanged({
-          template: 'mc@i_c',
-          picture: fakePng('pesada.png', 100, 100, PICTURE_LIMITS.bytes + 1),
-          picture_alt: 'Nada.',
-        }),
-      ],
-      { level: 'error', question: 1, field: 'picture', message: /weighs 32\.0 KB, more than the 32 KB/ },
+      [withPicture(png('pesada.png', 100, 100, 'noise'))],
+      { level: 'error', question: 1, field: 'picture', message: /^pesada\.png weighs 3\d\.\d KB, more than the 32 KB/ },
     ],
     [
       'a picture too large',
-      [
-        firstChanged({
-          template: 'mc@i_c',
-          picture: fakePng('grande.png', PICTURE_LIMITS.widthPx + 1, 10),
-          picture_alt: 'Nada.',
-        }),
-      ],
+      [withPicture(png('grande.png', PICTURE_LIMITS.widthPx + 1, 10))],
       { level: 'error', question: 1, field: 'picture', message: /is 251×10 px, larger than/ },
     ],
     [
-      'a picture that is not a PNG',
-      [firstChanged({ template: 'mc@i_c', picture: 'texto.png', picture_alt: 'Nada.' })],
+      'a picture that is not there',
+      [withPicture('nenhuma.png')],
       { level: 'error', question: 1, field: 'picture', message: /cannot be read/ },
+    ],
+    [
+      'a picture that is not a PNG',
+      [withPicture(damaged('texto.png', () => Buffer.from('GIF89a, not a PNG')))],
+      { level: 'error', question: 1, field: 'picture', message: /^texto\.png is not a PNG picture$/ },
+    ],
+    [
+      'a picture cut short',
+      [withPicture(damaged('cortada.png', (bytes) => bytes.subarray(0, bytes.length - 100)))],
+      {
+        level: 'error',
+        question: 1,
+        field: 'picture',
+        message: /^cortada\.png cannot be decoded whole: the file is cut short or damaged/,
+      },
+    ],
+    [
+      'a picture with damaged bytes inside',
+      [
+        withPicture(
+          damaged('estragada.png', (bytes) =>
+            Buffer.concat([bytes.subarray(0, 400), Buffer.alloc(64, 0x55), bytes.subarray(464)]),
+          ),
+        ),
+      ],
+      { level: 'error', question: 1, field: 'picture', message: /^estragada\.png cannot be decoded whole/ },
+    ],
+    [
+      'a picture of one pixel',
+      [withPicture(png('pixel.png', 1, 1))],
+      { level: 'error', question: 1, field: 'picture', message: /^pixel\.png shows nothing: all its 1×1 pixels are one colour$/ },
+    ],
+    [
+      'a picture of one colour',
+      [withPicture(png('vazia.png', 60, 40, 'blank'))],
+      { level: 'error', question: 1, field: 'picture', message: /shows nothing: all its 60×40 pixels/ },
     ],
     [
       'a picture without its description',
@@ -237,6 +395,91 @@ describe('checking quiz files', () => {
       [quiz('um-teste', QUESTIONS, { publish_date: undefined })],
       { level: 'warning', file: 'the schedule', message: /^no quiz is scheduled from 2026-05-04$/ },
       { stored: [] },
+    ],
+    [
+      'a question that asks for the same answer in other words',
+      [quiz('um-teste'), quiz('outro', [{ ...QUESTIONS[0], intro_text: 'Qual é a cidade capital de Portugal, junto ao Tejo?' }])],
+      {
+        level: 'warning',
+        question: 1,
+        field: 'intro_text',
+        message:
+          /^asks again, for the same answer "Lisboa", what \d+\.json question 1 asks: "Qual é a cidade capital de Portugal, junto ao Tejo\?" and "Qual é a capital de Portugal\?"/,
+        pair: {
+          other: { file: 'file', question: 1, field: 'intro_text' },
+          texts: ['Qual é a cidade capital de Portugal, junto ao Tejo?', 'Qual é a capital de Portugal?'],
+        },
+      },
+    ],
+    [
+      'a question that shares most of its words and its answer with another',
+      [
+        quiz('um-teste'),
+        quiz('outro', [
+          {
+            ...QUESTIONS[3],
+            intro_text: 'Que rio desagua no Porto e nasce em Espanha?',
+            options: ['Rio Douro', 'Rio Tejo', 'Rio Minho', 'Rio Sado'],
+          },
+        ]),
+      ],
+      {
+        level: 'warning',
+        question: 1,
+        field: 'intro_text',
+        message: /^repeats the fact that \d+\.json question 4 asks/,
+        pair: expect.anything(),
+      },
+    ],
+    [
+      'a curiosity that answers another question',
+      [
+        quiz('um-teste'),
+        quiz('outro', [
+          {
+            ...QUESTIONS[3],
+            intro_text: 'Que rio passa em Coimbra?',
+            options: ['Mondego', 'Tejo', 'Douro', 'Sado'],
+            curiosidade: 'Lisboa é a capital de Portugal desde 1255.',
+          },
+        ]),
+      ],
+      {
+        level: 'warning',
+        question: 1,
+        field: 'curiosidade',
+        message:
+          /^tells the answer of \d+\.json question 1, "Lisboa": "Lisboa é a capital de Portugal desde 1255\." answers "Qual é a capital de Portugal\?"$/,
+        pair: {
+          other: { file: 'file', question: 1, field: 'intro_text' },
+          texts: ['Lisboa é a capital de Portugal desde 1255.', 'Qual é a capital de Portugal?'],
+        },
+      },
+    ],
+    [
+      'nothing of a repeat that an editor marked as intended, in either file',
+      [
+        quiz(
+          'um-teste',
+          QUESTIONS.map((question, index) =>
+            index === 0
+              ? { ...question, intended_overlaps: [{ quiz: 'outro', question: 1, reason: 'A pergunta fácil de abertura.' }] }
+              : question,
+          ),
+        ),
+        quiz('outro', [{ ...QUESTIONS[0], intro_text: 'Qual é a cidade capital de Portugal, junto ao Tejo?' }]),
+      ],
+      [],
+    ],
+    [
+      'a mark that names no repeat',
+      [firstChanged({ intended_overlaps: [{ quiz: 'um-teste', question: 5, reason: 'Parecidas.' }] })],
+      {
+        level: 'warning',
+        question: 1,
+        field: 'intended_overlaps.1',
+        message: /^names question 5 of "um-teste", which the check no longer finds alike/,
+      },
     ],
   ])('reports %s', (_case, contents, expected, context = { stored: [SCHEDULED_TODAY] }) => {
     const wanted = [expected]

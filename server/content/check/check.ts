@@ -1,42 +1,23 @@
 import { basename } from 'node:path';
 import { REPOSITORY_ROOT } from '../../code-location.ts';
-import type { QuestionContent } from '../../store/store.ts';
+import type { CheckContext, CheckedQuiz, StoredQuizForCheck } from './context.ts';
 import type { Finding } from './finding.ts';
 import {
-  answerGivenAway,
   difficultySpread,
-  pictureFindings,
+  lookAlikeLetters,
   repeatedOptions,
   repeatedQuestions,
   reviewDatesPassed,
   textsTooLong,
-  weeksWithoutQuiz,
-  type CheckedQuiz,
 } from './findings.ts';
+import { answerGivenAway } from './giveaway.ts';
 import { parseQuizFile, parseQuizValue } from './parse.ts';
 import { phoneLayout, type PhoneLayout } from './phone-layout.ts';
+import { pictureFindings } from './pictures.ts';
+import { repeatedFacts, type QuestionToCompare } from './repeats.ts';
+import { doubleBookedDays, plannedDays, publishDatesPassed, weeksWithoutQuiz } from './schedule.ts';
 
 let layout: PhoneLayout | undefined;
-
-/** A quiz of the service as the check compares it with the files. */
-export interface StoredQuizForCheck {
-  slug: string;
-  publishDate: string | null;
-  /** What findings name as its file, such as "quiz #12 (slug) of the service". */
-  label: string;
-  questions: Pick<QuestionContent, 'introText' | 'options' | 'correctOption' | 'curiosidade'>[];
-}
-
-export interface CheckContext {
-  picturesDir: string;
-  today: string;
-  /** Quizzes already in the service, scheduled or not; a checked file with the same slug replaces its quiz. */
-  stored: StoredQuizForCheck[];
-  /** Dates that an import gives files without a publish_date of their own, by file. */
-  assignedDates?: Map<string, string>;
-  /** What the schedule's findings name as their file. */
-  scheduleLabel: string;
-}
 
 function duplicateSlugs(quizzes: CheckedQuiz[]): Finding[] {
   const seen = new Map<string, string>();
@@ -49,38 +30,61 @@ function duplicateSlugs(quizzes: CheckedQuiz[]): Finding[] {
   });
 }
 
-/** The publication dates once the checked files are imported. */
-function scheduledDates(quizzes: CheckedQuiz[], context: CheckContext): string[] {
-  const bySlug = new Map(context.stored.map((quiz) => [quiz.slug, quiz.publishDate]));
-  for (const { file, data } of quizzes)
-    bySlug.set(data.slug, data.publish_date ?? context.assignedDates?.get(file) ?? bySlug.get(data.slug) ?? null);
-  return [...bySlug.values()].filter((date): date is string => date !== null);
+/** The service's questions come before the files', so a finding about a pair is about a file. */
+function storedQuestions(quiz: StoredQuizForCheck): QuestionToCompare[] {
+  return quiz.questions.map((question, index) => ({
+    file: quiz.label,
+    slug: quiz.slug,
+    index,
+    text: question.introText,
+    answer: question.options[question.correctOption] ?? '',
+    curiosity: question.curiosidade,
+    intended: [],
+    checked: false,
+  }));
+}
+
+function fileQuestions({ file, data }: CheckedQuiz): QuestionToCompare[] {
+  return data.questions.map((question, index) => ({
+    file,
+    slug: data.slug,
+    index,
+    text: question.intro_text,
+    answer: question.options[question.correct_option] ?? '',
+    curiosity: question.curiosidade,
+    intended: question.intended_overlaps ?? [],
+    checked: true,
+  }));
 }
 
 /** Every finding about quizzes that meet the schema, then those of the schedule they make with the service. */
 export function checkQuizzes(quizzes: CheckedQuiz[], context: CheckContext): Finding[] {
   layout ??= phoneLayout(REPOSITORY_ROOT);
   const slugs = new Set(quizzes.map((quiz) => quiz.data.slug));
-  const others = context.stored
-    .filter((quiz) => !slugs.has(quiz.slug))
-    .map((quiz) => ({ file: quiz.label, questionTexts: quiz.questions.map((question) => question.introText) }));
-  const checked = quizzes.map(({ file, data }) => ({
-    file,
-    questionTexts: data.questions.map((question) => question.intro_text),
-  }));
+  const others = context.stored.filter((quiz) => !slugs.has(quiz.slug));
+  const compared = [...others.flatMap(storedQuestions), ...quizzes.flatMap(fileQuestions)];
   const checkedFiles = new Set(quizzes.map((quiz) => quiz.file));
+  const days = plannedDays(quizzes, context);
   return [
     ...duplicateSlugs(quizzes),
-    ...repeatedQuestions([...others, ...checked]).filter((finding) => checkedFiles.has(finding.file)),
+    ...repeatedQuestions(compared).filter((finding) => checkedFiles.has(finding.file)),
+    ...repeatedFacts(compared),
     ...quizzes.flatMap((quiz) => [
       ...repeatedOptions(quiz),
+      ...lookAlikeLetters(quiz),
       ...answerGivenAway(quiz),
       ...textsTooLong(quiz, layout!),
       ...pictureFindings(quiz, context.picturesDir),
       ...reviewDatesPassed(quiz, context.today),
       ...difficultySpread(quiz),
     ]),
-    ...weeksWithoutQuiz(scheduledDates(quizzes, context), context.today, context.scheduleLabel),
+    ...publishDatesPassed(quizzes, context),
+    ...doubleBookedDays(days),
+    ...weeksWithoutQuiz(
+      days.map((day) => day.date),
+      context.today,
+      context.scheduleLabel,
+    ),
   ];
 }
 

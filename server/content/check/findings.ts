@@ -1,19 +1,11 @@
-import { readFileSync, statSync } from 'node:fs';
-import { basename, join } from 'node:path';
-import { addDays, daysBetween } from '../../calendar.ts';
+import { basename } from 'node:path';
 import type { QuizFile } from '../schema.ts';
+import type { CheckedQuiz } from './context.ts';
 import { questionPlace, type Finding, type FindingPlace } from './finding.ts';
-import { comparable, containsWords } from './plain-text.ts';
+import { lookAlikeLetter, optionKey } from './option-key.ts';
+import { comparable } from './plain-text.ts';
 import type { PhoneLayout, TextBox } from './phone-layout.ts';
 import { lineCount } from './text-fit.ts';
-
-export interface CheckedQuiz {
-  file: string;
-  data: QuizFile;
-}
-
-/** Limits a picture keeps so the catalogue, which carries every picture, stays light. */
-export const PICTURE_LIMITS = { bytes: 32 * 1024, widthPx: 250, heightPx: 240 };
 
 type Question = QuizFile['questions'][number];
 
@@ -26,53 +18,68 @@ function eachQuestion(
 }
 
 /** The same question asked twice, in one quiz or in two (the first one asked is not reported). */
-export function repeatedQuestions(quizzes: { file: string; questionTexts: string[] }[]): Finding[] {
+export function repeatedQuestions(questions: { file: string; index: number; text: string }[]): Finding[] {
   const first = new Map<string, string>();
-  return quizzes.flatMap(({ file, questionTexts }) =>
-    questionTexts.flatMap((text, index): Finding[] => {
-      const key = comparable(text);
-      const earlier = first.get(key);
-      if (earlier)
-        return [{ level: 'error', ...questionPlace(file, index, 'intro_text'), message: `the same question as ${earlier}` }];
-      first.set(key, `${basename(file)} question ${index + 1}`);
-      return [];
-    }),
-  );
+  return questions.flatMap(({ file, index, text }): Finding[] => {
+    const key = comparable(text);
+    const earlier = first.get(key);
+    if (earlier)
+      return [{ level: 'error', ...questionPlace(file, index, 'intro_text'), message: `the same question as ${earlier}` }];
+    first.set(key, `${basename(file)} question ${index + 1}`);
+    return [];
+  });
 }
 
+/** Two options a player cannot tell apart. */
 export function repeatedOptions(quiz: CheckedQuiz): Finding[] {
-  return eachQuestion(quiz, (question, at) =>
-    question.options.flatMap((option, index): Finding[] => {
-      const twin = question.options.findIndex((other) => comparable(other) === comparable(option));
+  return eachQuestion(quiz, (question, at) => {
+    const keys = question.options.map(optionKey);
+    return question.options.flatMap((option, index): Finding[] => {
+      const twin = keys.indexOf(keys[index]!);
       return twin < index
         ? [
             {
               level: 'error',
               ...at(`options.${index + 1}`),
-              message: `"${option}" repeats option ${twin + 1} ("${question.options[twin]}") but for case, accents or punctuation`,
+              message: `"${option}" reads as option ${twin + 1} ("${question.options[twin]}"): they differ only in case, accents, punctuation, invisible or look-alike letters, a number in figures or in words, or an abbreviation`,
             },
           ]
         : [];
-    }),
-  );
+    });
+  });
 }
 
-/** A right answer that the question or its picture's description already says. */
-export function answerGivenAway(quiz: CheckedQuiz): Finding[] {
-  return eachQuestion(quiz, (question, at) => {
-    const answer = question.options[question.correct_option] ?? '';
-    const places: [string, string | undefined][] = [
-      ['intro_text', question.intro_text],
-      ['picture_alt', question.picture_alt],
-    ];
-    return places
-      .filter(([, text]) => text !== undefined && containsWords(text, answer))
-      .map(([member]): Finding => ({
+const scriptOf = (letter: string): string =>
+  /\p{Script=Cyrillic}/u.test(letter) ? 'Cyrillic' : /\p{Script=Greek}/u.test(letter) ? 'Greek' : 'non-Latin';
+
+/** A letter of another script inside a Latin word: it looks right, but no search or comparison takes it so. */
+export function lookAlikeLetters(quiz: CheckedQuiz): Finding[] {
+  const texts = (question: Question): [string, string][] => [
+    ['intro_text', question.intro_text],
+    ...question.options.map((option, index): [string, string] => [`options.${index + 1}`, option]),
+    ['curiosidade', question.curiosidade],
+    ...(question.picture_alt ? [['picture_alt', question.picture_alt] as [string, string]] : []),
+  ];
+  const quizTexts: [string, string][] = [
+    ['quiz_title', quiz.data.quiz_title],
+    ['project_name', quiz.data.project_name],
+  ];
+  const found = (place: FindingPlace, text: string): Finding[] => {
+    const alike = lookAlikeLetter(text);
+    if (!alike) return [];
+    const code = `U+${alike.letter.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+    return [
+      {
         level: 'error',
-        ...at(member),
-        message: `gives the answer away: it holds the right answer "${answer}"`,
-      }));
-  });
+        ...place,
+        message: `holds the ${scriptOf(alike.letter)} letter "${alike.letter}" (${code}) in a word of Latin letters, where it looks like "${alike.like}": type the Latin letter`,
+      },
+    ];
+  };
+  return [
+    ...quizTexts.flatMap(([field, text]) => found({ file: quiz.file, field }, text)),
+    ...eachQuestion(quiz, (question, at) => texts(question).flatMap(([field, text]) => found(at(field), text))),
+  ];
 }
 
 /**
@@ -124,46 +131,6 @@ export function textsTooLong(quiz: CheckedQuiz, layout: PhoneLayout): Finding[] 
   ]);
 }
 
-function pngSize(bytes: Buffer): { width: number; height: number } | null {
-  return bytes.length >= 24 && bytes.toString('latin1', 12, 16) === 'IHDR'
-    ? { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) }
-    : null;
-}
-
-export function pictureFindings(quiz: CheckedQuiz, picturesDir: string): Finding[] {
-  return eachQuestion(quiz, (question, place): Finding[] => {
-    if (question.template !== 'mc@i_c' || !question.picture) return [];
-    const at = place('picture');
-    const file = join(picturesDir, question.picture);
-    const findings: Finding[] = [];
-    if (!question.picture_alt)
-      findings.push({
-        level: 'warning',
-        ...place('picture_alt'),
-        message: 'a picture question has no description of its picture for those who cannot see it',
-      });
-    const size = statSync(file, { throwIfNoEntry: false })?.size;
-    if (size === undefined) return [...findings, { level: 'error', ...at, message: `picture ${file} cannot be read` }];
-    if (size > PICTURE_LIMITS.bytes) {
-      findings.push({
-        level: 'error',
-        ...at,
-        message: `${question.picture} weighs ${(size / 1024).toFixed(1)} KB, more than the ${PICTURE_LIMITS.bytes / 1024} KB a picture may add to every catalogue`,
-      });
-    }
-    const dimensions = pngSize(readFileSync(file));
-    if (!dimensions) findings.push({ level: 'error', ...at, message: `${file} is not a PNG picture` });
-    else if (dimensions.width > PICTURE_LIMITS.widthPx || dimensions.height > PICTURE_LIMITS.heightPx) {
-      findings.push({
-        level: 'error',
-        ...at,
-        message: `${question.picture} is ${dimensions.width}×${dimensions.height} px, larger than the ${PICTURE_LIMITS.widthPx}×${PICTURE_LIMITS.heightPx} px that the 125×120 picture area shows sharp`,
-      });
-    }
-    return findings;
-  });
-}
-
 export function reviewDatesPassed(quiz: CheckedQuiz, today: string): Finding[] {
   return eachQuestion(quiz, (question, at) =>
     question.review_date && question.review_date < today
@@ -203,22 +170,4 @@ export function difficultySpread(quiz: CheckedQuiz): Finding[] {
       message: `has ${easy} easy, ${medium} medium and ${hard} hard questions; a quiz wants a few easy, mostly medium and a few hard`,
     },
   ];
-}
-
-/** Runs of weeks, from today to the last scheduled day, in which no quiz is published. */
-export function weeksWithoutQuiz(scheduledDates: string[], today: string, where: string): Finding[] {
-  const weeks = new Set(scheduledDates.filter((date) => date >= today).map((date) => Math.floor(daysBetween(today, date) / 7)));
-  if (weeks.size === 0) return [{ level: 'warning', file: where, message: `no quiz is scheduled from ${today}` }];
-  const lastWeek = Math.max(...weeks);
-  const findings: Finding[] = [];
-  for (let week = 0; week < lastWeek; week++) {
-    if (weeks.has(week)) continue;
-    let end = week;
-    while (!weeks.has(end + 1)) end++;
-    const span = end === week ? 'a week' : `${end - week + 1} weeks`;
-    const [from, to] = [addDays(today, week * 7), addDays(today, end * 7 + 6)];
-    findings.push({ level: 'warning', file: where, message: `no quiz is scheduled from ${from} to ${to} (${span})` });
-    week = end;
-  }
-  return findings;
 }
