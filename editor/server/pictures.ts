@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import { pictureFindings, type CheckedQuiz } from '../../server/content/check/findings';
+import type { CheckedQuiz } from '../../server/content/check/context';
+import { pictureFindings } from '../../server/content/check/pictures';
 import type { QuizFile } from '../../server/content/schema';
 
 /** A picture's file name as the content format allows it: lower case, no accents, ".png". */

@@ -106,6 +106,8 @@ export function jsonSyntaxError(text: string): JsonSyntaxError | null {
     scan(text);
     return null;
   } catch (error) {
+    // Nesting too deep for the scan to follow: the parser's own message stands.
+    if (error instanceof RangeError) return null;
     if (!(error instanceof Broken)) throw error;
     return { ...lineAndColumn(text, error.offset), message: error.message };
   }
