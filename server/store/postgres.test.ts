@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defineFailedWriteContract, defineRankCountContract, defineStoreContract } from './contract';
 import { defineModerationContract } from './moderation-contract';
 import { openPostgresDatabase, openPostgresStore } from './postgres';
@@ -55,3 +55,24 @@ defineFailedWriteContract(
   ],
 );
 defineModerationContract('PostgreSQL', async () => openPostgresDatabase(await freshDatabaseUrl()));
+
+describe('a PostgreSQL pool', () => {
+  it('tells of an idle connection the server dropped where it is told to, and goes on', async () => {
+    const url = await freshDatabaseUrl();
+    const warnings: string[] = [];
+    const db = openPostgresDatabase(url, {}, (message) => warnings.push(message));
+    await db.all('SELECT 1');
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(
+      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+    );
+    await admin.end();
+    for (let wait = 0; warnings.length === 0 && wait < 100; wait += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(warnings).toEqual([
+      expect.stringMatching(/^PostgreSQL dropped an idle connection \(.+\); the pool opens a new one when needed$/),
+    ]);
+    expect(await db.all('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    await db.close();
+  });
+});
