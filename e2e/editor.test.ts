@@ -281,13 +281,16 @@ describe('the editor workbench', () => {
     );
   });
 
-  it('imports nothing when the check finds an error', async () => {
+  it('imports nothing when the check finds an error or the day has gone', async () => {
     await page.click('[data-action="view"][data-view="form"]');
     await page.click('[data-action="new-quiz"]');
     await page.fill(field('quiz_title'), 'Mares por escrever');
     await page.click(`[data-action="pick-day"][data-date="${addDays(today, 6)}"]`);
     await page.click('[data-action="agendar"]');
     await page.locator('#status').getByText('Nothing was imported').waitFor();
+    await page.fill(field('publish_date'), addDays(today, -3));
+    await page.click('[data-action="agendar"]');
+    await page.locator('#status').getByText('já passou').waitFor();
     expect((await editor.store.listQuizzes()).map((quiz) => quiz.slug)).not.toContain('mares-por-escrever');
   });
 

@@ -39,10 +39,17 @@ function takenError(date: string, takenBy: QuizSummary[]): Error {
   );
 }
 
-/** Puts a quiz of the service on a day; a day another quiz has is refused unless `whenTaken` says otherwise. */
-export async function bookDay(workbench: Workbench, slug: string, date: string, whenTaken: TakenDay): Promise<Booking> {
+/** A day the editor may book: a real date in the calendar's range, and not one already gone. */
+function bookableDay(workbench: Workbench, date: string): void {
   const problem = dateProblem(date);
   if (problem) throw requestError(422, problem);
+  // Players of the days gone by never saw it: on such a day a quiz would only fill the archive.
+  if (date < todayOf(workbench)) throw requestError(422, `O dia ${date} já passou: escolha hoje ou um dia a seguir.`);
+}
+
+/** Puts a quiz of the service on a day; a day another quiz has is refused unless `whenTaken` says otherwise. */
+export async function bookDay(workbench: Workbench, slug: string, date: string, whenTaken: TakenDay): Promise<Booking> {
+  bookableDay(workbench, date);
   const result = await workbench.store.scheduleQuiz(slug, date, whenTaken);
   if (result.outcome === 'unknown') throw requestError(404, `O serviço não tem o quiz ${slug}: agende-o a partir do formulário.`);
   if (result.outcome === 'taken') throw takenError(date, result.takenBy);
@@ -63,8 +70,7 @@ export async function withdraw(workbench: Workbench, slug: string): Promise<Quiz
  * A day that another quiz has is refused before anything is imported, unless the editor swaps.
  */
 export async function importAndBook(workbench: Workbench, file: string, date: string, swap: boolean): Promise<Booking> {
-  const problem = dateProblem(date);
-  if (problem) throw requestError(422, problem);
+  bookableDay(workbench, date);
   const { store, settings } = workbench;
   const { quizzes } = await readCheckedQuizFiles(store, [join(settings.contentDir, file)], {
     picturesDir: settings.picturesDir,
