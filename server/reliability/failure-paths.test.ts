@@ -1,4 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import type { Store } from '../store/store';
@@ -7,6 +11,7 @@ import { buildTestApp, FIXTURE_CONTENT } from '../test-helper';
 const NOW = new Date('2026-03-15T12:00:00Z');
 const CATALOGUE = { method: 'POST' as const, url: '/tavorim/backoffice/load_quiz_data.php?uuid=dev&time=1' };
 const RANKING = { method: 'GET' as const, url: '/tavorim/backoffice/get_ranking.php?uuid=dev&quiz_id=3' };
+const HEALTH = { method: 'GET' as const, url: '/healthz' };
 const CAUSE = 'SQLITE_IOERR: disk I/O error reading /srv/tavorim/data/tavorim.db';
 
 let closing: (() => Promise<void>)[] = [];
@@ -62,5 +67,36 @@ describe('a store that fails', () => {
     const { app } = await appOn((store) => failing(store, method, 1));
     expect((await app.inject(request)).statusCode).toBe(500);
     expect((await app.inject(request)).statusCode).toBe(200);
+  });
+});
+
+// The immutable flag binds root too, where a file's mode would not; setting it needs root.
+describe.runIf(process.getuid?.() === 0)('database files made read-only while the service runs', () => {
+  // SQLite would end the process with SIGBUS on its first write to the shared memory beside the file, which reads make too.
+  it('refuses every call that would reach SQLite, the health check too, and answers again once they are writable', async () => {
+    const test = await buildTestApp({ ...FIXTURE_CONTENT, now: () => NOW });
+    closing.push(test.close);
+    const write = (uuid: string) =>
+      test.app.inject(`/tavorim/backoffice/submit_quiz_results.php?uuid=${uuid}&quiz_id=3&correct_answers=1&seconds_elapsed=9`);
+    expect((await write('before')).statusCode).toBe(200);
+    const folder = dirname(test.settings.sqlitePath);
+    const files = readdirSync(folder).map((file) => join(folder, file));
+    execFileSync('chattr', ['+i', ...files]);
+    try {
+      const replies = [
+        await write('meanwhile'),
+        ...(await Promise.all([CATALOGUE, RANKING, HEALTH].map((call) => test.app.inject(call)))),
+      ];
+      expect(replies.map((reply) => reply.statusCode)).toEqual([500, 500, 500, 500]);
+    } finally {
+      execFileSync('chattr', ['-i', ...files]);
+    }
+    expect((await write('after')).statusCode).toBe(200);
+    expect((await test.app.inject(HEALTH)).statusCode).toBe(200);
+    const recorded = await Promise.all(['before', 'meanwhile', 'after'].map((uuid) => test.store.deviceState(uuid)));
+    expect(recorded.map((state) => state.quizzes.length)).toEqual([1, 0, 1]);
+    const check = new Database(test.settings.sqlitePath, { readonly: true });
+    expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
+    check.close();
   });
 });

@@ -2,7 +2,7 @@
 // through it, so that the commit's sync to disk never holds up the thread that answers requests.
 // A reader: reads that would otherwise take the request thread's time.
 import { parentPort, workerData } from 'node:worker_threads';
-import { openSqliteDatabase, openSqliteReader } from './sqlite.ts';
+import { openSqliteDatabase, openSqliteReader, unwritableFiles } from './sqlite.ts';
 import { sqlStore } from './sql-store.ts';
 import type { SqlDatabase } from './sql.ts';
 import {
@@ -44,6 +44,8 @@ const ignoreFailedLook = () => undefined;
 async function watchOutsideWrites(): Promise<NodeJS.Timeout> {
   let seenVersion = await dataVersion();
   return setInterval(() => {
+    // Not while the files are read-only: even this look would write SQLite's shared memory.
+    if (unwritableFiles(path) !== null) return;
     void dataVersion().then((version) => {
       if (version === seenVersion) return;
       seenVersion = version;

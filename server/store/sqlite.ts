@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { SqlDatabase, SqlRunner, SqlValue } from './sql.ts';
@@ -181,6 +181,47 @@ export function openSqliteReader(path: string): SqlDatabase {
 }
 
 /**
+ * Why the database's files cannot be written, or null. While they cannot, SQLite must not be
+ * used at all: its first write to the shared memory it maps beside the file (which readers make
+ * too) ends the whole process with SIGBUS instead of failing.
+ */
+export function unwritableFiles(path: string): string | null {
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    try {
+      accessSync(file, constants.W_OK);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== 'ENOENT') return `${file} cannot be written (${code})`;
+    }
+  }
+  return null;
+}
+
+// Calls that never reach SQLite.
+const UNGUARDED = new Set<PropertyKey>(['close', 'watchOutsideWrites']);
+
+/**
+ * The store with every call refused before it reaches SQLite while the database's files cannot
+ * be written (made read-only, or immutable, while the service runs): writes and reads fail with a
+ * message naming the file, and the health check with them, until the files are writable again.
+ */
+function refusedWhileUnwritable(store: Store, path: string): Store {
+  return new Proxy(store, {
+    get(target, name, receiver) {
+      const value: unknown = Reflect.get(target, name, receiver);
+      if (typeof value !== 'function' || UNGUARDED.has(name)) return value;
+      return (...args: unknown[]) => {
+        const problem = unwritableFiles(path);
+        if (problem === null) return (value as (...args: unknown[]) => unknown).apply(target, args);
+        const error = new Error(`The database's files are read-only: ${problem}; make them writable again, no restart is needed`);
+        if (name === 'assertWorking') throw error;
+        return Promise.reject(error);
+      };
+    },
+  });
+}
+
+/**
  * Reads on this thread, the ranking's and the device's reads on a thread of their own, writes on
  * a writer thread; each with its own connection (an in-memory database has a single connection,
  * so there all stay on this thread).
@@ -190,7 +231,7 @@ export function openSqliteStore(path: string, options: SqliteOptions = {}): Stor
   const writer = startWriter(path, options.durable !== false);
   const reader = startReader(path);
   const reads = sqlStore(openSqliteReader(path));
-  return {
+  const store: Store = {
     ...reads,
     ...reader.read,
     ...writer.write,
@@ -204,4 +245,5 @@ export function openSqliteStore(path: string, options: SqliteOptions = {}): Stor
       await reads.close();
     },
   };
+  return refusedWhileUnwritable(store, path);
 }
