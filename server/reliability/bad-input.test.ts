@@ -482,7 +482,11 @@ describe('random, missing, repeated, oversized and badly encoded query values', 
           seen.requests += 1;
           if (reply.statusCode >= 500) seen.serverErrors += 1;
           expect(reply.statusCode, url).toBeLessThan(500);
-          if (url.length > 4096) return expect(reply.statusCode, url).toBe(414);
+          // Not returned: fast-check takes a returned assertion for the property's verdict.
+          if (url.length > 4096) {
+            expect(reply.statusCode, url).toBe(414);
+            return;
+          }
           const refusal = expectedRefusal(endpoint, pairs);
           if (refusal === null) expect(accepted(name, reply.statusCode), `${url}: ${reply.body}`).toBe(true);
           else {
