@@ -65,6 +65,12 @@ async function main(): Promise<void> {
   }
   const address = `http://localhost:${settings.port}/`;
   log.info({ address }, `Tavorim is running at ${address}`);
+  // A key kept in the database travels with every backup of it, and with the key the tags give the addresses back.
+  if (settings.addressKey === undefined && process.env.NODE_ENV === 'production') {
+    log.warn(
+      'TAVORIM_ADDRESS_KEY is unset: the key of the address tags is kept in the database; set it in the environment (README, "The address key")',
+    );
+  }
 }
 
 main().catch((error: unknown) => {

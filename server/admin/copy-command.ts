@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ServiceSettings } from '../settings.ts';
 import { copySqliteToPostgres } from '../store/copy-to-postgres.ts';
@@ -18,6 +19,8 @@ export async function copyToCommand(settings: ServiceSettings, args: string[], o
     );
   }
   const path = resolve(settings.sqlitePath);
+  if (!existsSync(path))
+    throw new Error(`there is no SQLite database at ${printable(path)}: set TAVORIM_DB_PATH to the file to copy`);
   const label = postgresLabel(url);
   const report = await copySqliteToPostgres(path, url, label);
   out(`copied ${printable(path)} into ${label}:`);

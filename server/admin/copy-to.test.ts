@@ -159,6 +159,12 @@ describe('copy-to', () => {
       'unset DATABASE_URL',
     ],
     ['no target', settingsOn('x.db'), [], 'expected: copy-to <DATABASE_URL>'],
+    [
+      'a SQLite file that does not exist',
+      settingsOn(join(folder, 'none.db')),
+      ['postgres://db/t'],
+      'there is no SQLite database at',
+    ],
   ])('refuses %s', async (_case, settings, args, message) => {
     await expect(copyToCommand(settings, args, () => undefined)).rejects.toThrow(message);
   });
