@@ -9,7 +9,7 @@ import { findingsSummary, showFindings } from './findings';
 import { mountPreview, updatePreview } from './phone-preview';
 import { drawPublishCalendar } from './publish-calendar';
 import { fieldId, quizForm } from './quiz-form';
-import type { Calendar, CheckReply, Draft, WorkbenchInfo } from './types';
+import type { Calendar, CheckReply, Draft, PreviewReply, WorkbenchInfo } from './types';
 
 const CHECK_DELAY_MS = 250;
 
@@ -34,6 +34,8 @@ let question = 0;
 let unsaved = false;
 let checkTimer: number | undefined;
 let checking = Promise.resolve();
+let previewing = Promise.resolve();
+let previewQueued = false;
 
 function say(text: string): void {
   status.textContent = text;
@@ -60,11 +62,28 @@ async function runCheck(): Promise<void> {
   const reply = await api<CheckReply>('/api/check', { file, quiz: draft });
   showFindings(form, reply.findings);
   element('check_summary').textContent = findingsSummary(reply.findings);
+}
+
+async function runPreview(): Promise<void> {
+  const reply = await api<PreviewReply>('/api/preview', { file, quiz: draft });
   updatePreview(preview, { record: reply.preview, question }, reply.measures);
+}
+
+/** The preview follows the draft at once: changes made while one is drawn go into the next, together. */
+function previewSoon(): void {
+  if (previewQueued) return;
+  previewQueued = true;
+  previewing = previewing
+    .then(() => {
+      previewQueued = false;
+      return runPreview();
+    })
+    .catch(failed);
 }
 
 /** The check runs a moment after the last keystroke, one at a time. */
 function checkSoon(): void {
+  previewSoon();
   window.clearTimeout(checkTimer);
   checkTimer = window.setTimeout(() => {
     checking = checking.then(runCheck).catch(failed);
@@ -131,7 +150,7 @@ function followQuestion(target: EventTarget | null): void {
   const card = (target as Element | null)?.closest<HTMLElement>('[data-question]');
   if (!card || Number(card.dataset.question) === question) return;
   question = Number(card.dataset.question);
-  checkSoon();
+  previewSoon();
 }
 
 async function openFile(name: string): Promise<void> {

@@ -9,8 +9,10 @@ export type { WorkbenchInfo } from '../server/app';
 export type Finding = DraftFinding;
 
 export interface CheckReply {
-  file: string;
   findings: Finding[];
+}
+
+export interface PreviewReply {
   measures: Record<string, TextMeasure[]>;
   preview: Record<string, unknown>;
 }

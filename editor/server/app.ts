@@ -63,12 +63,14 @@ function quizRoutes(app: FastifyInstance, workbench: Workbench): void {
     return { file, quiz: openQuizFile(settings.contentDir, file) };
   });
 
-  app.post<{ Body: DraftBody }>('/api/check', async (request) => {
-    const file = draftFile(workbench, request.body);
+  // The whole season's check takes a while; the preview, asked for apart, follows each keystroke at once.
+  app.post<{ Body: DraftBody }>('/api/check', async (request) => ({
+    findings: await checkDraft(workbench, draftFile(workbench, request.body), request.body.quiz),
+  }));
+
+  app.post<{ Body: DraftBody }>('/api/preview', async (request) => {
     const shape = draftShape(request.body.quiz);
     return {
-      file,
-      findings: await checkDraft(workbench, file, request.body.quiz),
       measures: Object.fromEntries(PREVIEW_WIDTHS.map((width) => [width, measureTexts(shape, width)])),
       preview: previewRecord(shape, settings.picturesDir),
     };
