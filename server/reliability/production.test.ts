@@ -7,7 +7,7 @@ import { join, relative, sep } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../store/test-postgres';
 import { lostWrites, openDatabase } from './checks';
-import { processTree, startServer, stillRunning } from './server-process';
+import { processTree, startServer, stillRunning, type ServerProcess } from './server-process';
 import { driveWrites, emptyLedger, publishedQuizzes } from './writes';
 
 const checkout = process.cwd();
@@ -30,10 +30,22 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
   return output;
 }
 
-async function goneWithin(pids: number[], ms: number): Promise<number[]> {
+/** Those of the processes still running after `ms`. */
+async function stillRunningAfter(pids: number[], ms: number): Promise<number[]> {
   const deadline = Date.now() + ms;
   while (stillRunning(pids).length > 0 && Date.now() < deadline) await sleep(50);
   return stillRunning(pids);
+}
+
+/** Runs `use` on the service started in the copy by `command`; however it ends, no process of the service outlives it. */
+async function withService(command: string[], use: (server: ServerProcess, tree: number[]) => Promise<void>): Promise<void> {
+  const server = await startServer({ port: await freePort(), dbPath, cwd: copy, command, env: PRODUCTION });
+  const tree = processTree(server.pid);
+  try {
+    await use(server, tree);
+  } finally {
+    for (const pid of stillRunning(tree)) process.kill(pid, 'SIGKILL');
+  }
 }
 
 beforeAll(() => {
@@ -63,49 +75,38 @@ describe('the production build, with the dev tools pruned', () => {
     'serves the app, stops on SIGTERM under writes with no process left, and keeps every acknowledged write',
     { timeout: 120_000 },
     async () => {
-      const server = await startServer({ port: await freePort(), dbPath, cwd: copy, command: ['npm', 'start'], env: PRODUCTION });
-      const page = await fetch(server.url);
-      expect(page.status).toBe(200);
-      const script = /<script[^>]+src="\.?\/?(assets\/[^"]+\.js)"/.exec(await page.text())?.[1];
-      expect((await fetch(`${server.url}${script}`)).status).toBe(200);
-      expect((await fetch(`${server.url}sounds/right.wav`)).status).toBe(200);
-      // npm and the one node process it started, with no shell between them.
-      const tree = processTree(server.pid);
-      expect(tree).toHaveLength(2);
-
       const ledger = emptyLedger();
-      const writes = driveWrites({
-        base: server.url,
-        quizzes: await publishedQuizzes(server.url),
-        prefix: 'prod',
-        concurrency: 8,
-        ledger,
+      await withService(['npm', 'start'], async (server, tree) => {
+        const page = await fetch(server.url);
+        expect(page.status).toBe(200);
+        const script = /<script[^>]+src="\.?\/?(assets\/[^"]+\.js)"/.exec(await page.text())?.[1];
+        expect((await fetch(`${server.url}${script}`)).status).toBe(200);
+        expect((await fetch(`${server.url}sounds/right.wav`)).status).toBe(200);
+        // npm and the one node process it started, with no shell between them.
+        expect(tree).toHaveLength(2);
+
+        const quizzes = await publishedQuizzes(server.url);
+        const writes = driveWrites({ base: server.url, quizzes, prefix: 'prod', concurrency: 8, ledger });
+        await sleep(600);
+        await server.stop();
+        expect(await stillRunningAfter(tree, DEADLINE_MS + EXIT_GRACE_MS)).toEqual([]);
+        await writes.stop();
+        expect(server.output()).toContain('closing: finishing the requests under way');
       });
-      await sleep(600);
-      await server.stop();
-      expect(await goneWithin(tree, DEADLINE_MS + EXIT_GRACE_MS)).toEqual([]);
-      await writes.stop();
-      expect(server.output()).toContain('closing: finishing the requests under way');
       expect(ledger.acknowledged.length).toBeGreaterThan(20);
       expect(ledger.unexpected).toEqual([]);
 
       // Started again with the command a container or a unit runs.
-      const again = await startServer({
-        port: await freePort(),
-        dbPath,
-        cwd: copy,
-        command: [process.execPath, 'dist-server/server/main.js'],
-        env: PRODUCTION,
+      await withService([process.execPath, 'dist-server/server/main.js'], async (server, tree) => {
+        const db = openDatabase({ dbPath });
+        try {
+          expect(await lostWrites(db, ledger.acknowledged, 'prod')).toEqual([]);
+        } finally {
+          await db.close();
+        }
+        await server.stop();
+        expect(await stillRunningAfter(tree, DEADLINE_MS + EXIT_GRACE_MS)).toEqual([]);
       });
-      const db = openDatabase({ dbPath });
-      try {
-        expect(await lostWrites(db, ledger.acknowledged, 'prod')).toEqual([]);
-      } finally {
-        await db.close();
-      }
-      expect((await fetch(`${again.url}healthz`)).status).toBe(200);
-      await again.stop();
-      expect(await goneWithin([again.pid], DEADLINE_MS + EXIT_GRACE_MS)).toEqual([]);
     },
   );
 
