@@ -1,7 +1,8 @@
-// The service as production runs it: built once in a copy of this checkout, the dev tools
-// pruned away, started with NODE_ENV=production, stopped by SIGTERM as a process manager does.
+// The service as production runs it, by the Dockerfile's steps: built once in a copy of this
+// checkout, the dev tools pruned away, then started with NODE_ENV=production from a folder that
+// holds only what the image holds, and stopped by SIGTERM as a process manager does.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,9 +12,18 @@ import { processTree, startServer, stillRunning, type ServerProcess } from './se
 import { driveWrites, emptyLedger, publishedQuizzes } from './writes';
 
 const checkout = process.cwd();
-const copy = mkdtempSync(join(tmpdir(), 'tavorim-production-'));
-const dbPath = join(copy, 'data', 'tavorim.db');
-const elsewhere = join(copy, 'app-elsewhere');
+const folder = mkdtempSync(join(tmpdir(), 'tavorim-production-'));
+const copy = join(folder, 'build');
+const image = join(folder, 'image');
+const dbPath = join(folder, 'data', 'tavorim.db');
+const elsewhere = join(folder, 'app-elsewhere');
+const dockerfile = readFileSync('Dockerfile', 'utf8');
+// What the image's last stage copies from the build stage, and the command of its health check.
+const IMAGE_FILES = [...dockerfile.matchAll(/^COPY --from=build \/app\/(\S+) (\S+)$/gm)].map(([, from, to]) => ({
+  from: from!,
+  to: to!,
+}));
+const HEALTHCHECK = JSON.parse(/^HEALTHCHECK .* CMD (\[.*\])$/m.exec(dockerfile)?.[1] ?? '[]') as string[];
 const DEADLINE_MS = 2_000;
 // What the processes may take past the shutdown deadline to end, on a busy machine.
 const EXIT_GRACE_MS = 8_000;
@@ -23,8 +33,8 @@ const NOT_CHECKED_OUT = new Set(['.git', 'node_modules', 'dist', 'dist-server', 
 const DEV_TOOLS = ['tsx', 'typescript', 'vite', 'vitest'];
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function run(command: string, args: string[], env: Record<string, string> = {}): string {
-  const done = spawnSync(command, args, { cwd: copy, encoding: 'utf8', env: { ...process.env, ...env } });
+function run(cwd: string, command: string, args: string[], env: Record<string, string> = {}): string {
+  const done = spawnSync(command, args, { cwd, encoding: 'utf8', env: { ...process.env, ...env } });
   const output = `${done.stdout}${done.stderr}`;
   if (done.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (exit code ${done.status}):\n${output}`);
   return output;
@@ -37,9 +47,9 @@ async function stillRunningAfter(pids: number[], ms: number): Promise<number[]> 
   return stillRunning(pids);
 }
 
-/** Runs `use` on the service started in the copy by `command`; however it ends, no process of the service outlives it. */
+/** Runs `use` on the service started in the image's folder by `command`; however it ends, no process of the service outlives it. */
 async function withService(command: string[], use: (server: ServerProcess, tree: number[]) => Promise<void>): Promise<void> {
-  const server = await startServer({ port: await freePort(), dbPath, cwd: copy, command, env: PRODUCTION });
+  const server = await startServer({ port: await freePort(), dbPath, cwd: image, command, env: PRODUCTION });
   const tree = processTree(server.pid);
   try {
     await use(server, tree);
@@ -53,22 +63,31 @@ beforeAll(() => {
   // The install that `npm ci` made here, copied rather than fetched again: the prune then takes
   // out of it what it takes out of a fresh one.
   cpSync(join(checkout, 'node_modules'), join(copy, 'node_modules'), { recursive: true, verbatimSymlinks: true });
-  run('npm', ['run', 'build']);
+  run(copy, 'npm', ['run', 'build']);
   // The app alone, as for a CDN, into a folder of the operator's.
-  run('npx', ['vite', 'build', '--outDir', elsewhere, '--logLevel', 'warn'], { NODE_ENV: 'production' });
-  run('npm', ['prune', '--omit=dev', '--offline', '--no-audit', '--no-fund']);
+  run(copy, 'npx', ['vite', 'build', '--outDir', elsewhere, '--logLevel', 'warn'], { NODE_ENV: 'production' });
+  run(copy, 'npm', ['prune', '--omit=dev', '--offline', '--no-audit', '--no-fund']);
+  for (const { from, to } of IMAGE_FILES) cpSync(join(copy, from), join(image, to), { recursive: true, verbatimSymlinks: true });
 }, 240_000);
-afterAll(() => rmSync(copy, { recursive: true, force: true }));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+/** Whether the image's health check, run beside the service on `port`, finds it healthy. */
+function healthCheckPasses(port: string): boolean {
+  const [command, ...args] = HEALTHCHECK;
+  const node = command === 'node' ? process.execPath : (command ?? '');
+  return spawnSync(node, args, { cwd: image, env: { ...process.env, PORT: port }, timeout: 10_000 }).status === 0;
+}
 
 describe('the production build, with the dev tools pruned', () => {
   it('holds none of the dev tools', () => {
-    expect(DEV_TOOLS.filter((tool) => existsSync(join(copy, 'node_modules', tool)))).toEqual([]);
+    expect(IMAGE_FILES.map((file) => file.to)).toEqual(expect.arrayContaining(['node_modules', 'dist', 'dist-server']));
+    expect(DEV_TOOLS.filter((tool) => existsSync(join(image, 'node_modules', tool)))).toEqual([]);
   });
 
   it('is the same app, pictures and sounds included, when built into a folder of its own', () => {
-    const files = (folder: string) => readdirSync(join(copy, folder), { recursive: true }).map(String).sort();
-    expect(files('app-elsewhere')).toEqual(files('dist'));
-    expect(files('dist')).toEqual(expect.arrayContaining(['images', 'sounds', 'sounds/right.wav']));
+    const files = (built: string) => readdirSync(built, { recursive: true }).map(String).sort();
+    expect(files(elsewhere)).toEqual(files(join(copy, 'dist')));
+    expect(files(elsewhere)).toEqual(expect.arrayContaining(['images', 'sounds', 'sounds/right.wav']));
   });
 
   it(
@@ -84,6 +103,7 @@ describe('the production build, with the dev tools pruned', () => {
         expect((await fetch(`${server.url}sounds/right.wav`)).status).toBe(200);
         // npm and the one node process it started, with no shell between them.
         expect(tree).toHaveLength(2);
+        expect(healthCheckPasses(new URL(server.url).port)).toBe(true);
 
         const quizzes = await publishedQuizzes(server.url);
         const writes = driveWrites({ base: server.url, quizzes, prefix: 'prod', concurrency: 8, ledger });
@@ -106,17 +126,18 @@ describe('the production build, with the dev tools pruned', () => {
         }
         await server.stop();
         expect(await stillRunningAfter(tree, DEADLINE_MS + EXIT_GRACE_MS)).toEqual([]);
+        expect(healthCheckPasses(new URL(server.url).port)).toBe(false);
       });
     },
   );
 
   it('runs the admin command from the compiled files', () => {
-    expect(run('npm', ['run', 'admin', '--', 'list'], { ...PRODUCTION, TAVORIM_DB_PATH: dbPath })).toMatch(/^#60\t/m);
+    expect(run(image, 'npm', ['run', 'admin', '--', 'list'], { ...PRODUCTION, TAVORIM_DB_PATH: dbPath })).toMatch(/^#60\t/m);
   });
 
   it('refuses to start in production without a build, saying how to make one', () => {
-    rmSync(join(copy, 'dist-server'), { recursive: true });
-    expect(() => run('npm', ['start'], PRODUCTION)).toThrow(
+    rmSync(join(image, 'dist-server'), { recursive: true });
+    expect(() => run(image, 'npm', ['start'], PRODUCTION)).toThrow(
       /not built; in production nothing is built at a start: run "npm run build"/,
     );
   });
