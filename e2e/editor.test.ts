@@ -259,6 +259,7 @@ describe('the editor workbench', () => {
     expect(await page.inputValue(field('publish_date'))).toBe(later);
     await page.click('[data-action="agendar"]');
     await page.locator('#status').getByText(`O dia ${later} já é de`).waitFor();
+    expect(await page.locator('#status').innerText()).toContain(`fica com o dia que este tinha, ${tomorrow}`);
     expect(await dates()).toMatchObject({ 'ciencia-agua': tomorrow, 'historia-lisboa': later });
     await page.click('[data-action="swap"]');
     await page.locator('#status').getByText(`é publicado a ${later}`).waitFor();

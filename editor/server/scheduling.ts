@@ -31,12 +31,14 @@ function followInFile(workbench: Workbench, quiz: QuizSummary): void {
   saveQuizFile(contentDir, entry.file, content);
 }
 
-function takenError(date: string, takenBy: QuizSummary[]): Error {
-  return requestError(
-    409,
-    `O dia ${date} já é de ${takenBy.map(named).join(' e ')}. Escolha outro dia, ou troque: esse quiz fica com o dia que este tinha.`,
-    { taken: takenBy.map(({ id, slug, quizTitle }) => ({ id, slug, quizTitle })) },
-  );
+/** A day taken: who has it, and what a swap would give them (this quiz's day, or none). */
+function takenError(date: string, takenBy: QuizSummary[], formerDate: string | null): Error {
+  const swap = formerDate
+    ? `esse quiz fica com o dia que este tinha, ${formerDate}`
+    : 'esse quiz fica sem dia, por agendar, pois este ainda não tinha nenhum';
+  return requestError(409, `O dia ${date} já é de ${takenBy.map(named).join(' e ')}. Escolha outro dia, ou troque: ${swap}.`, {
+    taken: takenBy.map(({ id, slug, quizTitle }) => ({ id, slug, quizTitle })),
+  });
 }
 
 /** A day the editor may book: a real date in the calendar's range, and not one already gone. */
@@ -52,7 +54,7 @@ export async function bookDay(workbench: Workbench, slug: string, date: string, 
   bookableDay(workbench, date);
   const result = await workbench.store.scheduleQuiz(slug, date, whenTaken);
   if (result.outcome === 'unknown') throw requestError(404, `O serviço não tem o quiz ${slug}: agende-o a partir do formulário.`);
-  if (result.outcome === 'taken') throw takenError(date, result.takenBy);
+  if (result.outcome === 'taken') throw takenError(date, result.takenBy, result.quiz.publishDate);
   for (const quiz of [result.quiz, ...result.displaced]) followInFile(workbench, quiz);
   return { quiz: result.quiz, displaced: result.displaced };
 }
@@ -72,19 +74,21 @@ export async function withdraw(workbench: Workbench, slug: string): Promise<Quiz
 export async function importAndBook(workbench: Workbench, file: string, date: string, swap: boolean): Promise<Booking> {
   bookableDay(workbench, date);
   const { store, settings } = workbench;
-  const { quizzes } = await readCheckedQuizFiles(store, [join(settings.contentDir, file)], {
+  const checked = await readCheckedQuizFiles(store, [join(settings.contentDir, file)], {
     picturesDir: settings.picturesDir,
     today: todayOf(workbench),
   }).catch((error: Error) => {
     throw requestError(422, error.message);
   });
-  const slug = quizzes[0]!.quiz.slug;
-  const takenBy = (await store.listQuizzes()).filter((quiz) => quiz.publishDate === date && quiz.slug !== slug);
-  if (takenBy.length > 0 && !swap) throw takenError(date, takenBy);
+  const slug = checked.quizzes[0]!.quiz.slug;
+  const quizzes = await store.listQuizzes();
+  const takenBy = quizzes.filter((quiz) => quiz.publishDate === date && quiz.slug !== slug);
+  const formerDate = quizzes.find((quiz) => quiz.slug === slug)?.publishDate ?? null;
+  if (takenBy.length > 0 && !swap) throw takenError(date, takenBy, formerDate);
   // The day is the scheduler's to give: the file's own date is not applied by the import.
   await importQuizzes(
     store,
-    quizzes.map((quiz) => ({ ...quiz, publishDate: undefined })),
+    checked.quizzes.map((quiz) => ({ ...quiz, publishDate: undefined })),
   );
   return bookDay(workbench, slug, date, swap ? 'swap' : 'refuse');
 }
