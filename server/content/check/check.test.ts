@@ -8,6 +8,7 @@ import { checkQuiz, checkQuizFiles } from './check';
 import type { CheckContext } from './context';
 import type { Finding } from './finding';
 import { PICTURE_LIMITS } from './pictures';
+import { weeksWithoutQuiz } from './schedule';
 
 const folder = mkdtempSync(join(tmpdir(), 'tavorim-check-'));
 const picturesDir = join(folder, 'pictures');
@@ -67,6 +68,8 @@ const quiz = (slug: string, questions = QUESTIONS, extra: Record<string, unknown
   questions,
   ...extra,
 });
+/** A question that asks what none of QUESTIONS asks. */
+const OTHER_QUESTION: Question = { ...QUESTIONS[0], intro_text: 'Que cidade fica na foz do Tejo?' };
 /** The quiz with its first question changed. */
 const firstChanged = (change: Question, extra?: Record<string, unknown>) =>
   quiz('um-teste', [{ ...QUESTIONS[0], ...change }, ...QUESTIONS.slice(1)], extra);
@@ -239,6 +242,15 @@ describe('checking quiz files', () => {
         level: 'warning',
         field: 'publish_date',
         message: /^2026-05-01 has passed \(today is 2026-05-04\): the quiz goes straight to the archive/,
+      },
+    ],
+    [
+      'a day that another file has',
+      [quiz('um-teste'), quiz('outro', [OTHER_QUESTION], { publish_date: TODAY })],
+      {
+        level: 'error',
+        field: 'publish_date',
+        message: /^2026-05-04 is already the day of \d+\.json: give one of them another day$/,
       },
     ],
     [
@@ -516,13 +528,35 @@ describe('checking quiz files', () => {
     expect(check([undated], { stored, assignedDates: new Map([[join(folder, `${written + 1}.json`), TODAY]]) })).toEqual([]);
   });
 
-  it('ends on a service that holds a quiz in the last week of 9999, naming the run of empty weeks once', () => {
-    const stored = [SCHEDULED_TODAY, { ...SCHEDULED_TODAY, slug: 'tarde', publishDate: '9999-12-27' }];
+  it('ends on a service that holds a quiz in the last week of 9999, and says how to keep it unpublished', () => {
+    const stored = [SCHEDULED_TODAY, { ...SCHEDULED_TODAY, slug: 'tarde', label: 'quiz tarde', publishDate: '9999-12-27' }];
     expect(check([quiz('um-teste')], { stored })).toEqual([
+      {
+        level: 'warning',
+        file: 'quiz tarde',
+        message:
+          'is scheduled on 9999-12-27, outside 2000-01-01 to 2099-12-31: to keep it unpublished, npm run admin -- withdraw tarde',
+      },
+    ]);
+    // The weeks up to such a day, were they counted, come as one run.
+    expect(weeksWithoutQuiz([TODAY, '9999-12-27'], TODAY, 'the schedule')).toEqual([
       {
         level: 'warning',
         file: 'the schedule',
         message: expect.stringMatching(/^no quiz is scheduled from 2026-05-11 to 9999-12-\d\d \(41\d{4} weeks\)$/),
+      },
+    ]);
+  });
+
+  it('refuses a day that a first start would give a file when another file has it already', () => {
+    const dated = quiz('um-teste', QUESTIONS, { publish_date: '2026-05-06' });
+    const undated = quiz('outro', [OTHER_QUESTION], { publish_date: undefined });
+    const assignedDates = new Map([[join(folder, `${written + 2}.json`), '2026-05-06']]);
+    expect(check([dated, undated], { stored: [], assignedDates })).toEqual([
+      {
+        level: 'error',
+        file: 'file',
+        message: `a first start would publish it on 2026-05-06, but 2026-05-06 is already the day of ${written - 1}.json: give one of them another day`,
       },
     ]);
   });

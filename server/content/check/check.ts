@@ -15,7 +15,7 @@ import { parseQuizFile, parseQuizValue } from './parse.ts';
 import { phoneLayout, type PhoneLayout } from './phone-layout.ts';
 import { pictureFindings } from './pictures.ts';
 import { repeatedFacts, type QuestionToCompare } from './repeats.ts';
-import { doubleBookedDays, plannedDays, publishDatesPassed, weeksWithoutQuiz } from './schedule.ts';
+import { daysInRange, daysOutOfRange, doubleBookedDays, plannedDays, publishDatesPassed, weeksWithoutQuiz } from './schedule.ts';
 
 let layout: PhoneLayout | undefined;
 
@@ -80,11 +80,8 @@ export function checkQuizzes(quizzes: CheckedQuiz[], context: CheckContext): Fin
     ]),
     ...publishDatesPassed(quizzes, context),
     ...doubleBookedDays(days),
-    ...weeksWithoutQuiz(
-      days.map((day) => day.date),
-      context.today,
-      context.scheduleLabel,
-    ),
+    ...daysOutOfRange(days),
+    ...weeksWithoutQuiz(daysInRange(days), context.today, context.scheduleLabel),
   ];
 }
 

@@ -2,6 +2,7 @@ import { basename } from 'node:path';
 import { addDays, daysBetween } from '../../calendar.ts';
 import type { Finding } from './finding.ts';
 import type { CheckContext, CheckedQuiz } from './context.ts';
+import { DATE_RANGE } from '../dates.ts';
 
 /** A quiz's day once the checked files are imported. */
 interface PlannedDay {
@@ -10,44 +11,67 @@ interface PlannedDay {
   /** The checked file, absent for a quiz of the service that no file replaces. */
   file?: string;
   label: string;
-  /** The date is the file's own publish_date (not one a first start gives it). */
-  own: boolean;
+  /** Where the day comes from: the file's own publish_date, a first start, or the service, which a file keeps. */
+  source: 'file' | 'first start' | 'service';
 }
+
+const inRange = (date: string): boolean => date >= DATE_RANGE.first && date <= DATE_RANGE.last;
 
 /** The days of every quiz once the checked files are imported: the files' own, those a first start gives, the service's. */
 export function plannedDays(quizzes: CheckedQuiz[], context: CheckContext): PlannedDay[] {
   const bySlug = new Map<string, PlannedDay | null>(
     context.stored.map((quiz) => [
       quiz.slug,
-      quiz.publishDate === null ? null : { slug: quiz.slug, date: quiz.publishDate, label: quiz.label, own: false },
+      quiz.publishDate === null ? null : { slug: quiz.slug, date: quiz.publishDate, label: quiz.label, source: 'service' },
     ]),
   );
   for (const { file, data } of quizzes) {
-    const date = data.publish_date ?? context.assignedDates?.get(file) ?? bySlug.get(data.slug)?.date;
-    const label = basename(file);
-    bySlug.set(data.slug, date ? { slug: data.slug, date, file, label, own: data.publish_date !== undefined } : null);
+    const assigned = context.assignedDates?.get(file);
+    const kept = bySlug.get(data.slug)?.date;
+    const [date, source] = data.publish_date
+      ? ([data.publish_date, 'file'] as const)
+      : assigned
+        ? ([assigned, 'first start'] as const)
+        : ([kept, 'service'] as const);
+    bySlug.set(data.slug, date ? { slug: data.slug, date, file, label: basename(file), source } : null);
   }
   return [...bySlug.values()].filter((day): day is PlannedDay => day !== null);
 }
 
 /** Two quizzes on one day: the service would show only one of them as the quiz of the day. */
 export function doubleBookedDays(days: PlannedDay[]): Finding[] {
-  const first = new Map<string, PlannedDay>();
   return days.flatMap((day): Finding[] => {
-    const taken = first.get(day.date);
-    if (!taken) first.set(day.date, day);
-    if (!taken || !day.file) return [];
-    const given = day.own ? '' : `a first start would publish it on ${day.date}, but `;
+    const others = days.filter((other) => other !== day && other.date === day.date);
+    if (others.length === 0 || !day.file || day.source === 'service') return [];
+    // A pair of files is reported once, on the later one.
+    if (others.some((other) => other.file && other.source !== 'service' && days.indexOf(other) > days.indexOf(day))) return [];
+    const given = day.source === 'file' ? '' : `a first start would publish it on ${day.date}, but `;
     return [
       {
         level: 'error',
         file: day.file,
-        ...(day.own ? { field: 'publish_date' } : {}),
-        message: `${given}${day.date} is already the day of ${taken.label}: give one of them another day`,
+        ...(day.source === 'file' ? { field: 'publish_date' } : {}),
+        message: `${given}${day.date} is already the day of ${others.map((other) => other.label).join(' and ')}: give one of them another day`,
       },
     ];
   });
 }
+
+/**
+ * A quiz of the service on a day outside the range, as a far-future date once kept one out of
+ * sight: withdraw takes it out of publication instead. The schedule's other findings leave it out.
+ */
+export function daysOutOfRange(days: PlannedDay[]): Finding[] {
+  return days
+    .filter((day) => day.source === 'service' && !day.file && !inRange(day.date))
+    .map((day) => ({
+      level: 'warning',
+      file: day.label,
+      message: `is scheduled on ${day.date}, outside ${DATE_RANGE.first} to ${DATE_RANGE.last}: to keep it unpublished, npm run admin -- withdraw ${day.slug}`,
+    }));
+}
+
+export const daysInRange = (days: PlannedDay[]): string[] => days.map((day) => day.date).filter(inRange);
 
 /** A file's own publish_date already gone: the quiz goes straight to the archive. */
 export function publishDatesPassed(quizzes: CheckedQuiz[], context: CheckContext): Finding[] {
