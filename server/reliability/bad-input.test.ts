@@ -395,6 +395,12 @@ function encodedText(text: string): string {
   }
 }
 
+// The address as a client sends it: the URL parser percent-encodes a few more characters of a query (such as "'").
+function sentLength(url: string): number {
+  const sent = new URL(url, 'http://localhost');
+  return sent.pathname.length + sent.search.length;
+}
+
 function queryOf(pairs: Pair[]): string {
   return pairs.map(([key, item]) => `${encodedText(key)}=${'raw' in item ? item.raw : encodedText(item.text)}`).join('&');
 }
@@ -483,7 +489,7 @@ describe('random, missing, repeated, oversized and badly encoded query values', 
           if (reply.statusCode >= 500) seen.serverErrors += 1;
           expect(reply.statusCode, url).toBeLessThan(500);
           // Not returned: fast-check takes a returned assertion for the property's verdict.
-          if (url.length > 4096) {
+          if (sentLength(url) > 4096) {
             expect(reply.statusCode, url).toBe(414);
             return;
           }
