@@ -26,7 +26,10 @@ const midnightOf = (day: string) => startOfDay(day, TIME_ZONE).getTime();
 
 let browser: Browser | undefined;
 let server: TestServer | undefined;
-let serviceNow = midnightOf(DAY_2) - 10 * MINUTE_MS;
+/** The service's clock: set to a moment, it runs on from there, as the page's does until it is paused. */
+let serviceClock = { at: midnightOf(DAY_2) - 10 * MINUTE_MS, setAt: Date.now() };
+const serviceNow = () => serviceClock.at + (Date.now() - serviceClock.setAt);
+const setServiceClock = (at: number) => void (serviceClock = { at, setAt: Date.now() });
 
 /** A fortnight of the sample content, ending on day 1, so that nothing waits beyond it. */
 const contentFolder = mkdtempSync(join(tmpdir(), 'tavorim-daily-'));
@@ -38,7 +41,7 @@ function aFortnight(): string {
 beforeAll(async () => {
   [browser, server] = await Promise.all([
     launchBrowser(),
-    startTestServer({ contentDir: aFortnight(), settings: { timeZone: TIME_ZONE }, now: () => new Date(serviceNow) }),
+    startTestServer({ contentDir: aFortnight(), settings: { timeZone: TIME_ZONE }, now: () => new Date(serviceNow()) }),
   ]);
   const sample = readQuizFiles(quizFilesIn('content/quizzes'), 'content/pictures')[0]!.quiz;
   for (const [day, name] of [
@@ -91,9 +94,9 @@ const streakUnderTheOverview = (page: Page) => page.locator('#PRE_QUIZ_MENU .str
 
 describe('three days of the daily loop', () => {
   it('turns to the new quiz at midnight without a reload, and counts an offline play on its day at once', async () => {
-    serviceNow = midnightOf(DAY_2) - 10 * MINUTE_MS;
+    setServiceClock(midnightOf(DAY_2) - 10 * MINUTE_MS);
     // As installed: the app's own files come from its offline copy when the network is cut.
-    const session = await openApp({ fakeClock: true, clockAt: serviceNow, serviceWorker: true });
+    const session = await openApp({ fakeClock: true, clockAt: serviceNow(), serviceWorker: true });
     const { page } = session;
     await waitForOfflineCopy(page);
 
@@ -113,9 +116,9 @@ describe('three days of the daily loop', () => {
     // Left open across midnight: the menu turns to day 2's quiz in the same document.
     await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
     const loadsBefore = requestsTo(session, 'load_quiz_data.php').length;
-    serviceNow = midnightOf(DAY_2) + 20_000;
-    // Up to a second past midnight only: the page's time stands still while the reply comes.
-    await page.clock.runFor(midnightOf(DAY_2) + 1000 - (await page.evaluate(() => Date.now())));
+    setServiceClock(midnightOf(DAY_2) + 20_000);
+    // Up to a few seconds past midnight only: the page's time stands still while the reply comes.
+    await page.clock.runFor(midnightOf(DAY_2) + 5000 - (await page.evaluate(() => Date.now())));
     await expectMenuLeadsWith(page, 'Quiz do dia 2');
     expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
     expect(requestsTo(session, 'load_quiz_data.php')).toHaveLength(loadsBefore + 1);
@@ -140,8 +143,8 @@ describe('three days of the daily loop', () => {
     await page.locator('#STATISTICS .big_button').click();
 
     // Day 3, the next morning: the app comes back to the foreground and leads with day 3's quiz.
-    serviceNow = midnightOf(DAY_3) + 9 * HOUR_MS;
-    await page.clock.setSystemTime(serviceNow);
+    setServiceClock(midnightOf(DAY_3) + 9 * HOUR_MS);
+    await page.clock.setSystemTime(serviceNow());
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
     await expectMenuLeadsWith(page, 'Quiz do dia 3');
     expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);

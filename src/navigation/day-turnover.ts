@@ -26,7 +26,7 @@ const turnover = moduleState(() => ({
 }));
 
 /** Whether the catalogue in memory belongs to a day gone by. */
-export function turnoverDue(): boolean {
+function turnoverDue(): boolean {
   if (!state.quiz_data) return false;
   const next = nextQuizAt();
   if (next !== null && serviceNow() >= next) return true;
