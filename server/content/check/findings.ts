@@ -50,7 +50,7 @@ export function repeatedOptions(quiz: CheckedQuiz): Finding[] {
 }
 
 const scriptOf = (letter: string): string =>
-  /\p{Script=Cyrillic}/u.test(letter) ? 'Cyrillic' : /\p{Script=Greek}/u.test(letter) ? 'Greek' : 'non-Latin';
+  /\p{Script=Cyrillic}/u.test(letter) ? 'Cyrillic' : /\p{Script=Greek}/u.test(letter) ? 'Greek' : 'look-alike';
 
 /** A letter of another script inside a Latin word: it looks right, but no search or comparison takes it so. */
 export function lookAlikeLetters(quiz: CheckedQuiz): Finding[] {
@@ -72,7 +72,7 @@ export function lookAlikeLetters(quiz: CheckedQuiz): Finding[] {
       {
         level: 'error',
         ...place,
-        message: `holds the ${scriptOf(alike.letter)} letter "${alike.letter}" (${code}) in a word of Latin letters, where it looks like "${alike.like}": type the Latin letter`,
+        message: `holds the ${scriptOf(alike.letter)} letter "${alike.letter}" (${code}) in a word of Latin letters, where it looks like "${alike.like}": type the plain Latin letter`,
       },
     ];
   };

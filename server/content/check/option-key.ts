@@ -7,9 +7,10 @@ const table = (pairs: string): Record<string, string> =>
       .map((pair) => pair.split(':') as [string, string]),
   );
 
-// Letters of other scripts that a reader takes for Latin ones (lower case, as after toLowerCase).
+// Letters of other scripts that a reader takes for Latin ones (lower case, as after toLowerCase);
+// not μ, which stands beside Latin letters in units such as μm.
 const LOOK_ALIKES = table(`а:a в:b е:e ё:e к:k м:m н:h о:o р:p с:c т:t у:y х:x ѕ:s і:i ї:i ј:j ԁ:d ӏ:l ɡ:g ı:i
-  α:a β:b ε:e ζ:z η:n ι:i κ:k μ:u ν:v ο:o ρ:p τ:t υ:u χ:x`);
+  α:a β:b ε:e ζ:z η:n ι:i κ:k ν:v ο:o ρ:p τ:t υ:u χ:x`);
 const LOOK_ALIKE = new RegExp(`[${Object.keys(LOOK_ALIKES).join('')}]`, 'gu');
 
 /** A letter of another script standing inside a word of Latin letters, which looks like one of them. */
