@@ -78,7 +78,8 @@ async function quizOfTheDay(): Promise<ServiceQuiz> {
 /** The menu leads with the quiz of the day, whose entry's name begins with its "Hoje" mark. */
 async function expectMenuLeadsWith(page: Page, title: string): Promise<void> {
   await expectPage(page, 'MENU');
-  await expect.poll(() => menuEntries(page).first().locator('.quiz_title_label').innerText()).toBe(title);
+  // The menu may wait for a catalogue reply, which on a busy machine takes longer than the poll's default second.
+  await expect.poll(() => menuEntries(page).first().locator('.quiz_title_label').innerText(), { timeout: 10_000 }).toBe(title);
   const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const entry = page.getByRole('button', { name: new RegExp(`^Hoje ${escaped}`) });
   expect(await entry.count()).toBe(1);
