@@ -5,7 +5,7 @@ import type { QuizIndex } from '../catalogue/reader';
 import { platform } from '../shell/runtime';
 import { serviceDayOf, serviceNow } from '../shell/service-clock';
 import type { AttemptResult } from '../shell/state';
-import { isPresent, type QuizRecord } from '../rules/document';
+import { isPresent, readNumber, type QuizRecord } from '../rules/document';
 
 export const PENDING_RESULTS_STORAGE = 'pending_results';
 
@@ -41,10 +41,14 @@ function writePending(pending: PendingResults): void {
   platform().storage.setItem(PENDING_RESULTS_STORAGE, JSON.stringify(pending));
 }
 
-/** Keeps the play just ended, with when it ended. */
+/**
+ * Keeps the play just ended, with when it ended; a replay of a quiz whose first play still waits
+ * keeps that play's moment, the one its day counts from.
+ */
 export function keepPending(key: string, attempt: AttemptResult): void {
-  const playedAt = serviceNow();
-  writePending({ ...pendingResults(), [key]: { ...attempt, played_at: playedAt, played_day: serviceDayOf(playedAt) } });
+  const pending = pendingResults();
+  const playedAt = readNumber(pending[key]?.played_at) ?? serviceNow();
+  writePending({ ...pending, [key]: { ...attempt, played_at: playedAt, played_day: serviceDayOf(playedAt) } });
 }
 
 /** Drops the kept result once the service has answered for it, unless a newer play replaced it. */

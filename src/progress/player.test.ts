@@ -129,6 +129,15 @@ describe('the streak with plays the service has not recorded yet', () => {
     expect(progress()).toEqual({ streak: 0, shared: 0, played: 2 });
   });
 
+  it('keeps the day of a first play still waiting when the quiz is played again the next day', () => {
+    const fake = startAt(at(22, '21:00:00'), at(22, '21:00:00'));
+    fake.connection = 'none';
+    playOf(fake, 12);
+    vi.setSystemTime(at(23, '10:00:00'));
+    playOf(fake, 12);
+    expect(progress()).toEqual({ streak: 3, shared: 3, played: 3 });
+  });
+
   it.each([
     ['four hours ahead, already past midnight', 4 * HOUR],
     ['a day behind', -24 * HOUR],
