@@ -1,5 +1,6 @@
 import { adminDatabase, NO_DATABASE } from './admin/database.ts';
 import { printedRun, runAdminCommand } from './admin/commands.ts';
+import { printable } from './admin/printable.ts';
 import { isFileCommand, runFileCommand } from './admin/file-commands.ts';
 import { readSettings, type ServiceSettings } from './settings.ts';
 import { openStore } from './store/open.ts';
@@ -20,7 +21,8 @@ async function main(): Promise<number> {
   const settings = readSettings();
   const argv = process.argv.slice(2);
   const database = adminDatabase(settings, process.env);
-  console.log(`Database: ${database.label}`);
+  // The label holds the path or host the settings give, which reach the terminal written out.
+  console.log(`Database: ${printable(database.label)}`);
   const print = (line: string) => console.log(line);
   if (isFileCommand(argv[0])) return fileCommand(settings, argv, print);
   if (database.missing && argv[0] !== 'check') {
