@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { showFindings } from './findings';
+import { showFindings, shownFindings } from './findings';
 import { blankQuiz } from './draft';
 import { quizForm } from './quiz-form';
 
@@ -30,5 +30,22 @@ describe('the findings of the check in the form', () => {
     showFindings(form, [{ level: 'warning', path: 'questions.0.intro_text', message: 'a warning' }]);
     expect(form.querySelector('[data-path="questions.0.intro_text"]')?.hasAttribute('aria-invalid')).toBe(false);
     expect(slotText('questions.0.intro_text')).toBe('Aviso: a warning');
+  });
+
+  it.each<[string, string[], string[]]>([
+    [
+      'a field been in, and the question and quiz it belongs to',
+      ['questions.2.intro_text'],
+      ['', 'questions.2', 'questions.2.intro_text'],
+    ],
+    ['nothing been in: only the quiz as a whole', [], ['']],
+  ])('of a quiz written from nothing shows those of %s', (_, been, paths) => {
+    const all = ['', 'questions.2', 'questions.2.intro_text', 'questions.3.intro_text', 'slug'].map((path) => ({
+      level: 'error' as const,
+      path,
+      message: 'x',
+    }));
+    expect(shownFindings(all, new Set(been)).map((finding) => finding.path)).toEqual(paths);
+    expect(shownFindings(all, 'all')).toEqual(all);
   });
 });

@@ -27,6 +27,19 @@ export function showFindings(root: HTMLElement, findings: Finding[]): void {
   }
 }
 
+/**
+ * The fields whose findings show: every one of a file opened or saved; of a quiz written from
+ * nothing, those the editor has been in, so that the blanks still to write do not shout.
+ */
+export type Shown = 'all' | Set<string>;
+
+const related = (a: string, b: string): boolean => a === b || a.startsWith(`${b}.`) || b.startsWith(`${a}.`);
+
+export function shownFindings(findings: Finding[], shown: Shown): Finding[] {
+  if (shown === 'all') return findings;
+  return findings.filter((finding) => finding.path === '' || [...shown].some((path) => related(path, finding.path)));
+}
+
 /** "2 erros, 1 aviso" */
 export function findingsSummary(findings: Finding[]): string {
   const count = (level: Finding['level']) => findings.filter((finding) => finding.level === level).length;

@@ -5,7 +5,7 @@ import { installActions, onAction } from './actions';
 import { api, isRequestFailure } from './api';
 import { cancelMove, drawCalendarPage, moveHere, startMove, withdrawQuiz } from './calendar-page';
 import { blankQuiz, getAt, setAt, slugFrom } from './draft';
-import { findingsSummary, showFindings } from './findings';
+import { findingsSummary, showFindings, shownFindings, type Shown } from './findings';
 import { mountPreview, updatePreview } from './phone-preview';
 import { drawPublishCalendar } from './publish-calendar';
 import { fieldId, quizForm } from './quiz-form';
@@ -32,6 +32,7 @@ let slugFollowsTitle = true;
 let question = 0;
 // Changes not yet saved: leaving or opening another quiz asks first.
 let unsaved = false;
+let shown: Shown = new Set();
 let checkTimer: number | undefined;
 let checking = Promise.resolve();
 let previewing = Promise.resolve();
@@ -60,7 +61,7 @@ async function drawPublishDays(): Promise<void> {
 
 async function runCheck(): Promise<void> {
   const reply = await api<CheckReply>('/api/check', { file, quiz: draft });
-  showFindings(form, reply.findings);
+  showFindings(form, shownFindings(reply.findings, shown));
   element('check_summary').textContent = findingsSummary(reply.findings);
 }
 
@@ -104,8 +105,13 @@ function valueOf(control: HTMLInputElement | HTMLSelectElement | HTMLTextAreaEle
   return control.value;
 }
 
+function showFindingsOf(path: string): void {
+  if (shown !== 'all') shown.add(path === 'project_id' ? 'project_name' : path).add(path);
+}
+
 function changeField(control: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement): void {
   const path = control.dataset.path!;
+  showFindingsOf(path);
   if (control.dataset.kind === 'category') {
     const category = info.categories.find(({ id }) => String(id) === control.value);
     setAt(draft, 'project_id', category?.id);
@@ -136,6 +142,8 @@ async function choosePicture(control: HTMLInputElement): Promise<void> {
       new Blob([chosen], { type: 'image/png' }),
     );
     Object.assign(draft.questions[index]!, { template: 'mc@i_c', picture: stored.picture });
+    showFindingsOf(`questions.${index}.picture`);
+    showFindingsOf(`questions.${index}.picture_alt`);
     unsaved = true;
     drawForm();
     element(fieldId(`questions.${index}.picture_alt`)).focus();
@@ -156,7 +164,7 @@ function followQuestion(target: EventTarget | null): void {
 async function openFile(name: string): Promise<void> {
   if (!mayDiscard()) return;
   const opened = await api<{ file: string; quiz: Draft }>(`/api/quiz?${new URLSearchParams({ file: name })}`);
-  [draft, file, slugFollowsTitle, question, unsaved] = [opened.quiz, opened.file, false, 0, false];
+  [draft, file, slugFollowsTitle, question, unsaved, shown] = [opened.quiz, opened.file, false, 0, false, 'all'];
   drawForm();
   say(`Aberto ${opened.file}.`);
 }
@@ -170,7 +178,8 @@ async function refreshFiles(): Promise<void> {
 
 async function save(): Promise<void> {
   const saved = await api<{ file: string }>('/api/save', { file, quiz: draft });
-  [file, unsaved] = [saved.file, false];
+  [file, unsaved, shown] = [saved.file, false, 'all'];
+  checkSoon();
   describeFile();
   await refreshFiles();
   await checking;
@@ -180,6 +189,8 @@ async function save(): Promise<void> {
 const saveNow = (): void => void save().catch(failed);
 
 async function schedule(swap: boolean): Promise<void> {
+  shown = 'all';
+  checkSoon();
   const date = getAt(draft, 'publish_date');
   if (typeof date !== 'string') {
     say('Escolha primeiro a data de publicação.');
@@ -214,12 +225,13 @@ function wireActions(): void {
   onAction('swap', () => void schedule(true));
   onAction('new-quiz', () => {
     if (!mayDiscard()) return;
-    [draft, file, slugFollowsTitle, question, unsaved] = [blankQuiz(), null, true, 0, false];
+    [draft, file, slugFollowsTitle, question, unsaved, shown] = [blankQuiz(), null, true, 0, false, new Set()];
     drawForm();
     say('Quiz novo.');
   });
   onAction('pick-day', (control) => {
     setAt(draft, 'publish_date', control.dataset.date);
+    showFindingsOf('publish_date');
     unsaved = true;
     element<HTMLInputElement>(fieldId('publish_date')).value = control.dataset.date ?? '';
     void drawPublishDays().then(() =>
@@ -259,6 +271,14 @@ function wireForm(): void {
     if (control.dataset.picture !== undefined) void choosePicture(control);
   });
   form.addEventListener('focusin', (event) => followQuestion(event.target));
+  // A field left shows what the check finds in it, even unchanged (a required text left blank).
+  form.addEventListener('focusout', (event) => {
+    const path = (event.target as HTMLElement).dataset.path;
+    if (path && shown !== 'all' && !shown.has(path)) {
+      showFindingsOf(path);
+      checkSoon();
+    }
+  });
   form.addEventListener('submit', (event) => event.preventDefault());
   // Ctrl+S (or ⌘S) saves, as in any editor.
   document.addEventListener('keydown', (event) => {
