@@ -82,6 +82,23 @@ describe('the catalogue for a device that holds one', () => {
     expect(nextDay).toMatchObject({ quiz_ranges: [[1, 4]], quiz_of_the_day: 4 });
   });
 
+  it('leaves a withdrawn quiz out of what a device holding it is told is on offer, and brings it back when scheduled', async () => {
+    const held = (await catalogue()).content_version;
+    await store.withdrawQuiz('historia-lisboa');
+    const withdrawn = await catalogue(held);
+    expect(withdrawn.quiz_ranges).toEqual([
+      [1, 1],
+      [3, 3],
+    ]);
+    expect([withdrawn.quiz_of_the_day, withdrawn.last_quizes_1, withdrawn.last_quizes_2]).not.toContain(2);
+    expect(ids(await catalogue())).toEqual([1, 3]);
+
+    await store.scheduleQuiz('historia-lisboa', '2026-03-14');
+    const back = await catalogue(withdrawn.content_version);
+    expect(ids(back)).toEqual([2]);
+    expect(back.quiz_ranges).toEqual([[1, 3]]);
+  });
+
   it('sends the whole catalogue to a device that takes the menu first when the questions weigh little', async () => {
     const data = await catalogue(undefined, '', true);
     expect(data).not.toHaveProperty('questions_follow');
