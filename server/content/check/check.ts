@@ -58,7 +58,7 @@ function fileQuestions({ file, data }: CheckedQuiz): QuestionToCompare[] {
 }
 
 /** Every finding about quizzes that meet the schema, then those of the schedule they make with the service. */
-export function checkQuizzes(quizzes: CheckedQuiz[], context: CheckContext): Finding[] {
+function checkQuizzes(quizzes: CheckedQuiz[], context: CheckContext): Finding[] {
   layout ??= phoneLayout(REPOSITORY_ROOT);
   const slugs = new Set(quizzes.map((quiz) => quiz.data.slug));
   const others = context.stored.filter((quiz) => !slugs.has(quiz.slug));

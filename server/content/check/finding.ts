@@ -46,7 +46,7 @@ export const questionPlace = (file: string, index: number, field?: string): Find
 const fieldWords = (field: string): string => field.replace(/^options\.(\d+)$/, 'option $1');
 
 /** "05-x.json: question 4, option 2" or "05-x.json, line 3, column 7". */
-export function describePlace(place: FindingPlace): string {
+function describePlace(place: FindingPlace): string {
   const parts = [
     place.question !== undefined ? `question ${place.question}` : undefined,
     place.field !== undefined ? fieldWords(place.field) : undefined,

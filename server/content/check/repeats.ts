@@ -33,7 +33,7 @@ interface Read extends QuestionToCompare {
 }
 
 /** Shares above which two questions ask for one fact: tuned on the season's own repeats. */
-export const REPEAT_LIMITS = {
+const REPEAT_LIMITS = {
   /** The same answer, and this share of the shorter question's content words (two at least). */
   sameAnswerQuestion: 0.3,
   /** Of question and answer together, this share of the shorter one's content words, an answer among them, */

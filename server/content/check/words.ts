@@ -21,7 +21,7 @@ const STOP_WORDS = new Set(
  * a few words of one stem meet too ("porto" and "porta"), which a near-duplicate also needs
  * other shared words to be taken for one.
  */
-export function stem(word: string): string {
+function stem(word: string): string {
   if (/^\d/.test(word) || word.length <= 3) return word;
   const singular = word
     .replace(/(oes|aes)$/, 'ao')
