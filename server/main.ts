@@ -55,8 +55,10 @@ async function main(): Promise<void> {
     await store.close();
     process.exit(0);
   }
-  process.once('SIGTERM', () => void shutdown('SIGTERM'));
-  process.once('SIGINT', () => void shutdown('SIGINT'));
+  // Listened to for good: Ctrl-C under npm start arrives twice (from the terminal and from npm),
+  // and a signal nobody listens to would end the process in the middle of its drain.
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  process.on('SIGINT', () => void shutdown('SIGINT'));
 
   await app.listen({ port: settings.port, host: settings.host });
   if (metricsApp) {

@@ -33,6 +33,8 @@ export interface ServerProcess {
   kill(): Promise<void>;
   /** SIGTERM: the service finishes its requests and closes the database. */
   stop(): Promise<void>;
+  /** Resolves once the process has ended, however it was told to. */
+  exited(): Promise<void>;
 }
 
 const OUTPUT_LIMIT = 2 * 1024 * 1024;
@@ -141,5 +143,6 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
       child.kill('SIGTERM');
       await exited(child);
     },
+    exited: () => exited(child),
   };
 }
