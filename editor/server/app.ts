@@ -31,6 +31,12 @@ function draftFile(workbench: Workbench, body: DraftBody): string {
   return body.file ? quizFileName(body.file) : newQuizFileName(workbench.settings.contentDir, slugOf(body.quiz));
 }
 
+function draftObject(value: unknown): Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw requestError(400, 'O pedido não traz o quiz: um grupo de membros em { }.');
+  return value as Record<string, unknown>;
+}
+
 function text(value: unknown, what: string): string {
   if (typeof value !== 'string' || value === '') throw requestError(400, `O pedido não diz ${what}.`);
   return value;
@@ -84,8 +90,11 @@ function quizRoutes(app: FastifyInstance, workbench: Workbench): void {
 
   app.post<{ Body: DraftBody & { date?: string; swap?: boolean } }>('/api/agendar', async (request) => {
     const file = draftFile(workbench, request.body);
-    saveQuizFile(settings.contentDir, file, request.body.quiz);
-    return { file, ...(await importAndBook(workbench, file, text(request.body.date, 'o dia'), request.body.swap === true)) };
+    const quiz = draftObject(request.body.quiz);
+    return {
+      file,
+      ...(await importAndBook(workbench, file, quiz, text(request.body.date, 'o dia'), request.body.swap === true)),
+    };
   });
 }
 

@@ -68,27 +68,39 @@ export async function withdraw(workbench: Workbench, slug: string): Promise<Quiz
 }
 
 /**
- * "Agendar": the saved file through the check and import of `admin import`, then on its day.
- * A day that another quiz has is refused before anything is imported, unless the editor swaps.
+ * "Agendar": the draft saved, checked and imported as `admin import` does, then put on its day
+ * by the store's scheduling. The day is the scheduler's to give, so the file goes through the
+ * check and the import without it (the check would refuse a day the swap is about to free),
+ * and a day another quiz has is refused before anything is imported, unless the editor swaps.
+ * The file ends with the draft as written, its publish date included.
  */
-export async function importAndBook(workbench: Workbench, file: string, date: string, swap: boolean): Promise<Booking> {
+export async function importAndBook(
+  workbench: Workbench,
+  file: string,
+  draft: Record<string, unknown>,
+  date: string,
+  swap: boolean,
+): Promise<Booking> {
   bookableDay(workbench, date);
   const { store, settings } = workbench;
-  const checked = await readCheckedQuizFiles(store, [join(settings.contentDir, file)], {
-    picturesDir: settings.picturesDir,
-    today: todayOf(workbench),
-  }).catch((error: Error) => {
-    throw requestError(422, error.message);
-  });
-  const slug = checked.quizzes[0]!.quiz.slug;
-  const quizzes = await store.listQuizzes();
-  const takenBy = quizzes.filter((quiz) => quiz.publishDate === date && quiz.slug !== slug);
-  const formerDate = quizzes.find((quiz) => quiz.slug === slug)?.publishDate ?? null;
-  if (takenBy.length > 0 && !swap) throw takenError(date, takenBy, formerDate);
-  // The day is the scheduler's to give: the file's own date is not applied by the import.
-  await importQuizzes(
-    store,
-    checked.quizzes.map((quiz) => ({ ...quiz, publishDate: undefined })),
-  );
-  return bookDay(workbench, slug, date, swap ? 'swap' : 'refuse');
+  const undated = { ...draft };
+  delete undated.publish_date;
+  saveQuizFile(settings.contentDir, file, undated);
+  try {
+    const checked = await readCheckedQuizFiles(store, [join(settings.contentDir, file)], {
+      picturesDir: settings.picturesDir,
+      today: todayOf(workbench),
+    }).catch((error: Error) => {
+      throw requestError(422, error.message);
+    });
+    const slug = checked.quizzes[0]!.quiz.slug;
+    const quizzes = await store.listQuizzes();
+    const takenBy = quizzes.filter((quiz) => quiz.publishDate === date && quiz.slug !== slug);
+    const formerDate = quizzes.find((quiz) => quiz.slug === slug)?.publishDate ?? null;
+    if (takenBy.length > 0 && !swap) throw takenError(date, takenBy, formerDate);
+    await importQuizzes(store, checked.quizzes);
+    return await bookDay(workbench, slug, date, swap ? 'swap' : 'refuse');
+  } finally {
+    saveQuizFile(settings.contentDir, file, draft);
+  }
 }
