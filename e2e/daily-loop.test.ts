@@ -2,19 +2,14 @@
 // left open across midnight turns to the new quiz by itself, without a reload; a play made
 // offline on day 2 counts for the streak at once; brought back on the morning of day 3, the
 // app leads with day 3's quiz.
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { addDays, calendarDate, startOfDay } from '../server/calendar';
-import { quizFilesIn, readQuizFiles } from '../server/content/import';
-import { startTestServer } from '../server/test-helper';
-import { launchBrowser } from './browser';
+import { useDaysRoad } from './days-road';
 import { pauseClock, playThrough } from './play';
 import { menuEntries } from './screens';
-import { fetchCatalogue, quizById, recordedFor, type ServiceQuiz, type TestServer } from './service';
-import { appSessions, expectDialog, expectPage, pressDialogButton, requestsTo, setNetwork, waitForOfflineCopy } from './support';
+import { recordedFor, type ServiceQuiz } from './service';
+import { expectDialog, expectPage, pressDialogButton, requestsTo, setNetwork, waitForOfflineCopy } from './support';
 
 const TIME_ZONE = 'Europe/Lisbon';
 const MINUTE_MS = 60_000;
@@ -24,56 +19,20 @@ const DAY_2 = addDays(DAY_1, 1);
 const DAY_3 = addDays(DAY_1, 2);
 const midnightOf = (day: string) => startOfDay(day, TIME_ZONE).getTime();
 
-let browser: Browser | undefined;
-let server: TestServer | undefined;
 /** The service's clock: set to a moment, it runs on from there, as the page's does until it is paused. */
 let serviceClock = { at: midnightOf(DAY_2) - 10 * MINUTE_MS, setAt: Date.now() };
 const serviceNow = () => serviceClock.at + (Date.now() - serviceClock.setAt);
 const setServiceClock = (at: number) => void (serviceClock = { at, setAt: Date.now() });
 
-/** A fortnight of the sample content, ending on day 1, so that nothing waits beyond it. */
-const contentFolder = mkdtempSync(join(tmpdir(), 'tavorim-daily-'));
-function aFortnight(): string {
-  for (const file of quizFilesIn('content/quizzes').slice(0, 14)) copyFileSync(file, join(contentFolder, basename(file)));
-  return contentFolder;
-}
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([
-    launchBrowser(),
-    startTestServer({ contentDir: aFortnight(), settings: { timeZone: TIME_ZONE }, now: () => new Date(serviceNow()) }),
-  ]);
-  const sample = readQuizFiles(quizFilesIn('content/quizzes'), 'content/pictures')[0]!.quiz;
-  for (const [day, name] of [
-    [DAY_2, 'dia 2'],
-    [DAY_3, 'dia 3'],
-  ] as const) {
-    await server.store.importQuiz(
-      { ...sample, slug: `${sample.slug}-${name.replace(' ', '-')}`, quizTitle: `Quiz do ${name}` },
-      day,
-    );
-  }
+const road = useDaysRoad({
+  settings: { timeZone: TIME_ZONE },
+  now: serviceNow,
+  laterQuizzes: [
+    { day: DAY_2, title: () => 'Quiz do dia 2', slugSuffix: 'dia-2' },
+    { day: DAY_3, title: () => 'Quiz do dia 3', slugSuffix: 'dia-3' },
+  ],
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(contentFolder, { recursive: true, force: true });
-});
-
-const started = <T>(value: T | undefined): T => {
-  if (value === undefined)
-    throw new Error('The browser or the service of this file has not started; see the beforeAll error above.');
-  return value;
-};
-const openApp = appSessions(
-  () => started(browser),
-  () => started(server).url,
-);
-
-async function quizOfTheDay(): Promise<ServiceQuiz> {
-  const { catalogue } = await fetchCatalogue(started(server));
-  return quizById(catalogue, catalogue.quiz_of_the_day);
-}
+const { openApp, quizOfTheDay } = road;
 
 /** The menu leads with the quiz of the day, whose entry's name begins with its "Hoje" mark. */
 async function expectMenuLeadsWith(page: Page, title: string): Promise<void> {
@@ -137,7 +96,7 @@ describe('three days of the daily loop', () => {
 
     // Online again: the service records it on day 2, and the streak stays.
     await setNetwork(session, 'back');
-    await expect.poll(() => recordedFor(started(server), session.uuid(), dayTwo.id)).toBeDefined();
+    await expect.poll(() => recordedFor(road.server(), session.uuid(), dayTwo.id)).toBeDefined();
     await page.locator('#PRE_QUIZ_MENU .title_bar').click();
     await page.locator('#MENU [data-action="show_statistics"]').click();
     expect(await page.locator('#STATISTICS .streak_current').innerText()).toBe('Sequência: 2 dias');

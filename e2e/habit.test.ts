@@ -1,19 +1,13 @@
 // Two days of plays on the quiz of the day, with the service's clock and the page's both
 // set: the streak and the scores on the statistics, the share sheet's text, and the
 // picture a chat shows for the quiz's public ranking page.
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addDays, calendarDate, startOfDay } from '../server/calendar';
-import { quizFilesIn, readQuizFiles } from '../server/content/import';
-import { startTestServer } from '../server/test-helper';
-import { launchBrowser } from './browser';
+import { useDaysRoad } from './days-road';
 import { pauseClock, playThrough } from './play';
 import { menuEntries } from './screens';
-import { fetchCatalogue, quizById, TEST_KEY, type ServiceQuiz, type TestServer } from './service';
-import { appSessions, expectAccessible, expectPage, type AppSession } from './support';
+import { fetchCatalogue, quizById, TEST_KEY } from './service';
+import { expectAccessible, expectPage, type AppSession } from './support';
 
 const TIME_ZONE = 'Europe/Lisbon';
 const HOUR_MS = 3_600_000;
@@ -22,50 +16,15 @@ const DAY_1 = addDays(DAY_2, -1);
 /** Ten in the morning in Lisbon, so that a play's minutes stay on its day. */
 const morningOf = (day: string) => startOfDay(day, TIME_ZONE).getTime() + 10 * HOUR_MS;
 
-let browser: Browser | undefined;
-let server: TestServer | undefined;
 let serviceNow = morningOf(DAY_1);
 
-/** The first two weeks of the sample content alone, so that nothing waits beyond them. */
-const contentFolder = mkdtempSync(join(tmpdir(), 'tavorim-habit-'));
-function firstTwoWeeks(): string {
-  for (const file of quizFilesIn('content/quizzes').slice(0, 14)) copyFileSync(file, join(contentFolder, basename(file)));
-  return contentFolder;
-}
-
-beforeAll(async () => {
-  // The sample content ends on day 1; one more quiz comes out on day 2.
-  [browser, server] = await Promise.all([
-    launchBrowser(),
-    startTestServer({
-      contentDir: firstTwoWeeks(),
-      settings: { testKey: TEST_KEY, timeZone: TIME_ZONE },
-      now: () => new Date(serviceNow),
-    }),
-  ]);
-  const sample = readQuizFiles(quizFilesIn('content/quizzes'), 'content/pictures')[0]!.quiz;
-  await server.store.importQuiz({ ...sample, slug: `${sample.slug}-dia-2`, quizTitle: `${sample.quizTitle} (dia 2)` }, DAY_2);
+// The sample content ends on day 1; one more quiz comes out on day 2.
+const road = useDaysRoad({
+  settings: { testKey: TEST_KEY, timeZone: TIME_ZONE },
+  now: () => serviceNow,
+  laterQuizzes: [{ day: DAY_2, title: (sample) => `${sample.quizTitle} (dia 2)`, slugSuffix: 'dia-2' }],
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(contentFolder, { recursive: true, force: true });
-});
-
-const started = <T>(value: T | undefined): T => {
-  if (value === undefined)
-    throw new Error('The browser or the service of this file has not started; see the beforeAll error above.');
-  return value;
-};
-const openApp = appSessions(
-  () => started(browser),
-  () => started(server).url,
-);
-
-async function quizOfTheDay(): Promise<ServiceQuiz> {
-  const { catalogue } = await fetchCatalogue(started(server));
-  return quizById(catalogue, catalogue.quiz_of_the_day);
-}
+const { openApp, quizOfTheDay } = road;
 
 /** Opens the quiz of the day from the menu and plays it with `right` answers right. */
 async function playQuizOfTheDay(session: AppSession, right: number): Promise<void> {
@@ -103,7 +62,7 @@ async function shareText(session: AppSession): Promise<string> {
  * the score may spell by chance are left out here, and so is the link with its port.
  */
 async function expectNoAnswerIn(text: string): Promise<void> {
-  const { catalogue } = await fetchCatalogue(started(server));
+  const { catalogue } = await fetchCatalogue(road.server());
   const quiz = quizById(catalogue, catalogue.quiz_of_the_day);
   const words = text.split('\n').slice(0, -1).join('\n');
   const secrets = quiz.questions.flatMap((question) => [
@@ -195,7 +154,7 @@ describe('two days of the quiz of the day', () => {
 describe("the public ranking page's link preview", () => {
   it('names a PNG picture of the size it states', async () => {
     const quiz = await quizOfTheDay();
-    const page = await (await fetch(`${started(server).url}tavorim/ranking?quiz_id=${quiz.id}`)).text();
+    const page = await (await fetch(`${road.server().url}tavorim/ranking?quiz_id=${quiz.id}`)).text();
     const meta = (name: string) => new RegExp(`<meta (?:property|name)="${name}" content="([^"]*)">`).exec(page)?.[1] ?? '';
     const picture = await fetch(meta('og:image').replaceAll('&amp;', '&'));
     expect(picture.headers.get('content-type')).toBe('image/png');
