@@ -2,7 +2,17 @@
 // checkout, the dev tools pruned away, then started with NODE_ENV=production from a folder that
 // holds only what the image holds, and stopped by SIGTERM as a process manager does.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  appendFileSync,
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -64,10 +74,6 @@ beforeAll(() => {
   // out of it what it takes out of a fresh one.
   cpSync(join(checkout, 'node_modules'), join(copy, 'node_modules'), { recursive: true, verbatimSymlinks: true });
   run(copy, 'npm', ['run', 'build']);
-  // The app alone, as for a CDN, into a folder of the operator's.
-  run(copy, 'npx', ['vite', 'build', '--outDir', elsewhere, '--logLevel', 'warn'], { NODE_ENV: 'production' });
-  run(copy, 'npm', ['prune', '--omit=dev', '--offline', '--no-audit', '--no-fund']);
-  for (const { from, to } of IMAGE_FILES) cpSync(join(copy, from), join(image, to), { recursive: true, verbatimSymlinks: true });
 }, 240_000);
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
@@ -78,16 +84,48 @@ function healthCheckPasses(port: string): boolean {
   return spawnSync(node, args, { cwd: image, env: { ...process.env, PORT: port }, timeout: 10_000 }).status === 0;
 }
 
-describe('the production build, with the dev tools pruned', () => {
-  it('holds none of the dev tools', () => {
-    expect(IMAGE_FILES.map((file) => file.to)).toEqual(expect.arrayContaining(['node_modules', 'dist', 'dist-server']));
-    expect(DEV_TOOLS.filter((tool) => existsSync(join(image, 'node_modules', tool)))).toEqual([]);
+describe('the build, with the dev tools still installed', () => {
+  // What `npm start` runs before the service, outside production.
+  const checkBeforeStart = () => run(copy, process.execPath, ['build/start-check.js', 'app', 'service'], { NODE_ENV: '' });
+
+  it('is not built again at a start when only the times of its sources changed', () => {
+    const later = new Date(Date.now() + 3_600_000);
+    for (const source of ['src', 'server', 'index.html', 'images', 'sounds']) {
+      const path = join(copy, source);
+      const files = statSync(path).isDirectory()
+        ? readdirSync(path, { recursive: true }).map((file) => join(path, String(file)))
+        : [];
+      for (const file of [path, ...files]) utimesSync(file, later, later);
+    }
+    expect(checkBeforeStart()).toBe('');
+  });
+
+  it('is built again at a start, the part whose sources changed alone', () => {
+    appendFileSync(join(copy, 'server', 'calendar.ts'), '\n// changed after the build\n');
+    const said = checkBeforeStart();
+    expect(said).toContain('building the service: its sources changed since its build');
+    expect(said).not.toContain('building the app');
+    expect(readFileSync(join(copy, 'dist-server', 'server', 'calendar.js'), 'utf8')).toContain('changed after the build');
   });
 
   it('is the same app, pictures and sounds included, when built into a folder of its own', () => {
+    run(copy, 'npx', ['vite', 'build', '--outDir', elsewhere, '--logLevel', 'warn'], { NODE_ENV: 'production' });
     const files = (built: string) => readdirSync(built, { recursive: true }).map(String).sort();
     expect(files(elsewhere)).toEqual(files(join(copy, 'dist')));
     expect(files(elsewhere)).toEqual(expect.arrayContaining(['images', 'sounds', 'sounds/right.wav']));
+  });
+});
+
+describe('the production build, with the dev tools pruned', () => {
+  beforeAll(() => {
+    run(copy, 'npm', ['prune', '--omit=dev', '--offline', '--no-audit', '--no-fund']);
+    for (const { from, to } of IMAGE_FILES)
+      cpSync(join(copy, from), join(image, to), { recursive: true, verbatimSymlinks: true });
+  }, 120_000);
+
+  it('holds none of the dev tools', () => {
+    expect(IMAGE_FILES.map((file) => file.to)).toEqual(expect.arrayContaining(['node_modules', 'dist', 'dist-server']));
+    expect(DEV_TOOLS.filter((tool) => existsSync(join(image, 'node_modules', tool)))).toEqual([]);
   });
 
   it(
