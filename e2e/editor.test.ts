@@ -107,7 +107,7 @@ function adminCheck(editor: TestEditor, file: string): Promise<{ stdout: string 
     TAVORIM_CONTENT_DIR: editor.settings.contentDir,
     TAVORIM_PICTURES_DIR: editor.settings.picturesDir,
   };
-  return promisify(execFile)('npx', ['tsx', 'server/admin.ts', 'check', file], { cwd: ROOT, env });
+  return promisify(execFile)('npm', ['run', '--silent', 'admin', '--', 'check', file], { cwd: ROOT, env });
 }
 
 /** A raw request, so that the Host and Origin headers are what the test says. */
