@@ -182,17 +182,27 @@ describe('the editor workbench', () => {
     });
     expect(laidOut).toBe(2);
 
-    await page.check('input[name="preview_variant"][value="ios"]');
-    await page.check('input[name="preview_scheme"][value="dark"]');
-    await page.check('input[name="preview_width"][value="390"]');
-    const iosFront = await previewFrame(page, 'front');
-    expect(await iosFront.locator('.platform_navbar').isVisible()).toBe(true);
-    expect(await iosFront.locator('header.title_bar').count()).toBe(0);
-    expect(await iosFront.evaluate(() => [window.innerWidth, getComputedStyle(document.body).backgroundColor])).toEqual([
-      390,
-      'rgb(17, 21, 26)',
-    ]);
-    expect(await page.locator('[data-measures] h3').innerText()).toContain('390 px');
+    // Every phone of the preview: the variant's own bar, the scheme's page, the width.
+    for (const variant of ['android', 'ios'])
+      for (const scheme of ['light', 'dark'])
+        for (const width of [320, 390]) {
+          await page.check(`input[name="preview_variant"][value="${variant}"]`);
+          await page.check(`input[name="preview_scheme"][value="${scheme}"]`);
+          await page.check(`input[name="preview_width"][value="${width}"]`);
+          const phone = await previewFrame(page, 'front');
+          const look = await phone.evaluate(() => ({
+            width: window.innerWidth,
+            dark: getComputedStyle(document.body).backgroundColor === 'rgb(17, 21, 26)',
+            bar: document.querySelector('.platform_navbar:not([hidden])')
+              ? 'ios'
+              : document.querySelector('header.title_bar')
+                ? 'android'
+                : 'none',
+          }));
+          expect(look, `${variant}, ${scheme}, ${width} px`).toEqual({ width, dark: scheme === 'dark', bar: variant });
+          expect(await currentText(phone, '.question_text')).toBe(RIVERS[0]![0]);
+          expect(await page.locator('[data-measures] h3').innerText()).toContain(`${width} px`);
+        }
 
     await page.click('[data-action="save"]');
     await page.locator('#status').getByText('Guardado em 04-rios-do-mundo.json').waitFor();
