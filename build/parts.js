@@ -3,7 +3,7 @@
 // decides whether the service's compiled files are there before any of them may run.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -68,6 +68,8 @@ export const PARTS = [
     built: 'dist-server/server/main.js',
     tools: [TSC],
     build() {
+      // What the sources no longer hold must not stay behind: a migration renumbered would run twice.
+      for (const compiled of ['server', 'src']) rmSync(join(ROOT, 'dist-server', compiled), { recursive: true, force: true });
       runTool(TSC, ['-p', 'tsconfig.build.json']);
       // The migrations are read beside the compiled code that runs them.
       cpSync(join(ROOT, 'server/store/migrations'), join(ROOT, 'dist-server/server/store/migrations'), { recursive: true });

@@ -9,6 +9,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   statSync,
   utimesSync,
@@ -100,12 +101,18 @@ describe('the build, with the dev tools still installed', () => {
     expect(checkBeforeStart()).toBe('');
   });
 
-  it('is built again at a start, the part whose sources changed alone', () => {
+  it('is built again at a start, the part whose sources changed alone, with nothing left of the files gone', () => {
     appendFileSync(join(copy, 'server', 'calendar.ts'), '\n// changed after the build\n');
+    const migrations = (root: string) => readdirSync(join(copy, root, 'server/store/migrations/sqlite')).sort();
+    const [first, ...others] = migrations('');
+    renameSync(join(copy, 'server/store/migrations/sqlite', first!), join(copy, 'server/store/migrations/sqlite', `9${first}`));
     const said = checkBeforeStart();
     expect(said).toContain('building the service: its sources changed since its build');
     expect(said).not.toContain('building the app');
     expect(readFileSync(join(copy, 'dist-server', 'server', 'calendar.js'), 'utf8')).toContain('changed after the build');
+    expect(migrations('dist-server')).toEqual([...others, `9${first}`].sort());
+    renameSync(join(copy, 'server/store/migrations/sqlite', `9${first}`), join(copy, 'server/store/migrations/sqlite', first!));
+    expect(checkBeforeStart()).toContain('building the service');
   });
 
   it('is the same app, pictures and sounds included, when built into a folder of its own', () => {
