@@ -344,7 +344,13 @@ describe('the public service', () => {
     } finally {
       await server.close();
     }
+    // Nor does the app's bundle carry any of its files or code.
     const bundle = readdirSync(join(ROOT, 'dist'), { recursive: true, encoding: 'utf8' });
     expect(bundle.filter((name) => /preview|editor/.test(name))).toEqual([]);
+    const code = bundle
+      .filter((name) => /\.(js|html|css)$/.test(name))
+      .map((name) => readFileSync(join(ROOT, 'dist', name), 'utf8'));
+    expect(code.length).toBeGreaterThan(0);
+    expect(code.filter((text) => /Editor de quizzes|\/api\/agendar|preview-frame/.test(text))).toEqual([]);
   });
 });
