@@ -109,10 +109,10 @@ const IDLE_MS = 500;
  * Puts the page on the slow link. Requests are followed here rather than by the page's own
  * network-idle state: a reply the app has already read may still be finishing on the link.
  */
-async function onSlowLink(context: BrowserContext, page: Page): Promise<SlowLink> {
+async function onSlowLink(context: BrowserContext, page: Page, throttled = true): Promise<SlowLink> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+  if (throttled) await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
   // Bytes per request as they arrive: a request cancelled after its body was read reports no
   // total, and what it received still came over the link. What the cache serves is counted as
   // it arrives too, so it counts only from the total, which is then 0.
@@ -164,15 +164,15 @@ async function menuShownAt(page: Page): Promise<number> {
   return Number(await shown.jsonValue());
 }
 
-/** A start with the copy that the first start in the same context stored, over the slow link. */
-async function storedCopyStart(browser: Browser, url: string): Promise<StoredStart> {
+/** A start with the copy that the first start in the same context stored, over the slow link or the machine's own. */
+async function storedCopyStart(browser: Browser, url: string, slow = true): Promise<StoredStart> {
   const { context, page } = await slowPage(browser);
   try {
     await page.addInitScript({ content: MENU_WATCH });
     await page.goto(url);
     await menuShownAt(page);
     await catalogueStored(page);
-    const link = await onSlowLink(context, page);
+    const link = await onSlowLink(context, page, slow);
     await page.reload();
     const menuMs = await menuShownAt(page);
     // What is still arriving when the menu shows counts too.
@@ -326,9 +326,11 @@ export async function appBenchmark(
     const withSmall = [servers[0]!, small, servers[1]!];
     const stored = new Map<string, StoredStart[]>(withSmall.map((served) => [served.name, []]));
     const slowFirst = new Map<string, StoredStart[]>(withSmall.map((served) => [served.name, []]));
+    const fastStored = new Map<string, StoredStart[]>(withSmall.map((served) => [served.name, []]));
     for (let round = 0; round < options.pageLoads; round += 1) {
       for (const served of withSmall) stored.get(served.name)!.push(await storedCopyStart(browser, served.url));
       for (const served of withSmall) slowFirst.get(served.name)!.push(await slowFirstStart(browser, served.url));
+      for (const served of withSmall) fastStored.get(served.name)!.push(await storedCopyStart(browser, served.url, false));
     }
     const section = appSection(
       servers.map((served) => served.name),
@@ -337,7 +339,7 @@ export async function appBenchmark(
       memory,
       gzippedCode(staticDir),
     );
-    return withSlowFirstStarts(withStoredStarts(section, stored), slowFirst);
+    return withFastStoredStarts(withSlowFirstStarts(withStoredStarts(section, stored), slowFirst), fastStored);
   } finally {
     await browser.close();
     await Promise.all([...servers, small].map((served) => served.close()));
@@ -447,9 +449,9 @@ function withStoredStarts(section: Section, stored: Map<string, StoredStart[]>):
     goals: [
       ...section.goals,
       {
-        name: `time to menu with ${names[last]} and a stored copy on a slow link ≤ 1.5× with one quiz`,
+        name: `time to menu with ${names[last]} and a stored copy on a slow link ≤ 1.3× with one quiz`,
         value: menuRatio,
-        limit: 1.5,
+        limit: 1.3,
         kind: 'at most',
       },
       {
@@ -474,5 +476,28 @@ function withSlowFirstStarts(section: Section, starts: Map<string, StoredStart[]
     ...section,
     table: `${section.table}\n\n${table}\n\n${note}`,
     ratios: `${section.ratios}, ${ratioLine([[`slow-link first start ${names[last]}/1`, ratio(menu[last]!, menu[0]!)]]).slice('ratios: '.length)}`,
+  };
+}
+
+/** Starts with a stored copy on the machine's own link, where the network hides none of the service's or the app's cost. */
+function withFastStoredStarts(section: Section, starts: Map<string, StoredStart[]>): Section {
+  const names = [...starts.keys()];
+  const { table, menu } = startsTable(starts, 'KiB received (median)');
+  const note = `The start with a stored copy again, at ${CPU_SLOWDOWN}× CPU, with the network not slowed (the service on this machine).`;
+  const last = names.length - 1;
+  const value = ratio(menu[last]!, menu[0]!);
+  return {
+    ...section,
+    table: `${section.table}\n\n${table}\n\n${note}`,
+    ratios: `${section.ratios}, ${ratioLine([[`fast-link stored-copy menu ${names[last]}/1`, value]]).slice('ratios: '.length)}`,
+    goals: [
+      ...section.goals,
+      {
+        name: `time to menu with ${names[last]} and a stored copy on a fast link ≤ 1.3× with one quiz`,
+        value,
+        limit: 1.3,
+        kind: 'at most',
+      },
+    ],
   };
 }

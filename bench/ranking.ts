@@ -75,9 +75,9 @@ export async function rankingBenchmark(
     ratios.push([`${name} p99 ${last.size}/${first.size}`, growth]);
     if (name === 'SQLite' || name === 'PostgreSQL') {
       goals.push({
-        name: `${name} ranking p99 at ${last.size} results ≤ 2× its p99 at ${first.size}`,
+        name: `${name} ranking p99 at ${last.size} results ≤ 1.5× its p99 at ${first.size}`,
         value: growth,
-        limit: 2,
+        limit: 1.5,
         kind: 'at most',
       });
     }

@@ -101,9 +101,11 @@ export async function writesBenchmark(workDir: string, postgresUrl: string | nul
   for (const name of new Set(targets.map((target) => target.name))) {
     const durable = targets.find((target) => target.name === name && target.durable)!;
     const loose = targets.find((target) => target.name === name && !target.durable)!;
-    const value = ratio(mean(durable), mean(loose));
-    ratios.push([`${name} durable/not durable`, value]);
-    goals.push({ name: `${name} durable writes ≥ 0.6× non-durable`, value, limit: 0.6, kind: 'at least' });
+    // Round by round, side by side: a pause of the machine falls on both commits of a round.
+    const byRound = runs.get(durable)!.map((run, round) => ratio(run.perSecond, runs.get(loose)![round]!.perSecond));
+    const value = median(byRound);
+    ratios.push([`${name} durable/not durable (median of rounds)`, value]);
+    goals.push({ name: `${name} durable writes ≥ 0.7× non-durable (median of rounds)`, value, limit: 0.7, kind: 'at least' });
   }
   const note = `${options.writers} submissions in flight, ${options.seconds} s per run, ${options.writeRounds} interleaved round(s), every other one in the reverse order, after the machine's pending writes were flushed; each submission is a new device's first result.`;
   return {

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { DEFAULT_SQLITE_MEMORY, type SqliteMemory } from './store/sqlite-memory.ts';
 
 /** Which hops of X-Forwarded-For to believe: none, the last n, or those added by these balancers. */
 export type TrustProxy = false | number | string[];
@@ -8,6 +9,8 @@ export interface ServiceSettings {
   host: string;
   databaseUrl: string | undefined;
   sqlitePath: string;
+  /** Each SQLite connection's page cache and map at most; smaller in proportion to a small database. */
+  sqliteMemory: SqliteMemory;
   /** Editors' key for previewing scheduled quizzes; unset means no key is accepted. */
   testKey: string | undefined;
   /** Key of the hash under which client addresses are stored; unset: one the service makes and keeps in its database. */
@@ -173,6 +176,10 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     host: read.text('HOST', '0.0.0.0'),
     databaseUrl: read.parsed('DATABASE_URL', undefined, databaseUrl),
     sqlitePath: read.text('TAVORIM_DB_PATH', 'data/tavorim.db'),
+    sqliteMemory: {
+      cacheMiB: read.whole('TAVORIM_SQLITE_CACHE_MIB', DEFAULT_SQLITE_MEMORY.cacheMiB, 1, 65_536),
+      mapMiB: read.whole('TAVORIM_SQLITE_MAP_MIB', DEFAULT_SQLITE_MEMORY.mapMiB, 0, 1_048_576),
+    },
     testKey: read.secret('TAVORIM_TEST_KEY'),
     addressKey: read.secret('TAVORIM_ADDRESS_KEY'),
     previousAddressKey:

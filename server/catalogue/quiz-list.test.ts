@@ -22,7 +22,7 @@ describe('a quiz list in pieces', () => {
     const expected = `[${records.map((record) => (members.has(record.id) ? `{${members.get(record.id)},${record.json.slice(1)}` : record.json)).join(',')}]`;
     const pieces = listWithMembers(list, members, false);
     expect(`[${joinPieces(pieces).toString()}]`).toBe(expected);
-    const gzipped = gzipOf(pieces.map((piece) => (Buffer.isBuffer(piece) ? piece : piece.deflated)));
+    const gzipped = gzipOf(pieces.map((piece) => (Buffer.isBuffer(piece) ? piece : piece.gzipPiece)));
     expect(`[${gunzipSync(Buffer.concat(gzipped)).toString()}]`).toBe(expected);
     expect(list.pieces.groups.length).toBeGreaterThan(1);
   });

@@ -69,13 +69,23 @@ export function storedBlocks(bytes: Buffer): Buffer {
   return Buffer.concat(blocks);
 }
 
+/**
+ * The bytes in memory of their own. zlib hands back a view of its whole output chunk, and a small
+ * Buffer is a view of a shared slab: kept as long as a content version or a top, either would
+ * hold far more memory than its bytes.
+ */
+function keptCopy(bytes: Buffer): Buffer {
+  const copy = Buffer.allocUnsafeSlow(bytes.length);
+  bytes.copy(copy);
+  return copy;
+}
+
 /** `bytes` deflated on their own, or stored when deflating would not make them smaller. */
 export function deflatePart(bytes: Buffer, level: number = constants.Z_BEST_COMPRESSION): DeflatedPart {
   const deflated = deflateRawSync(bytes, { level, finishFlush: constants.Z_SYNC_FLUSH });
   const stored = storedBlocks(bytes);
   return {
-    // zlib hands back a view of its whole output chunk: kept for a day, a copy of the few bytes is what should stay.
-    deflated: deflated.length < stored.length ? Buffer.copyBytesFrom(deflated) : stored,
+    deflated: keptCopy(deflated.length < stored.length ? deflated : stored),
     crc: crc32(bytes),
     length: bytes.length,
     shift: shiftFor(bytes.length),

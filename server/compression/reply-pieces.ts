@@ -1,5 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { deflatePart, gzipOf, type DeflatedPart } from './gzip-parts.ts';
+import { deflatePart, gzipOf, type DeflatedPart, type GzipPiece } from './gzip-parts.ts';
+
+// Deflated alone, a few rows or a short record gain little, and each would be kept in memory of its own.
+const DEFLATE_SHARED_FROM = 512;
 
 /** Bytes that many replies carry: deflated once, on the first reply that is sent compressed. */
 export class SharedBytes {
@@ -10,7 +13,9 @@ export class SharedBytes {
     private readonly level?: number,
   ) {}
 
-  get deflated(): DeflatedPart {
+  /** The piece as a gzip reply takes it: deflated once, or, when too small to gain, its bytes stored as the request's own are. */
+  get gzipPiece(): GzipPiece {
+    if (this.bytes.length < DEFLATE_SHARED_FROM) return this.bytes;
     this.part ??= deflatePart(this.bytes, this.level);
     return this.part;
   }
@@ -66,6 +71,6 @@ export function sendPieces(request: FastifyRequest, reply: FastifyReply, type: s
   reply.type(type);
   const length = pieces.reduce((sum, piece) => sum + bytesOf(piece).length, 0);
   if (length < COMPRESS_FROM_BYTES || !gzipWanted(request)) return reply.send(joinPieces(pieces));
-  const body = Buffer.concat(gzipOf(pieces.map((piece) => (Buffer.isBuffer(piece) ? piece : piece.deflated))));
+  const body = Buffer.concat(gzipOf(pieces.map((piece) => (Buffer.isBuffer(piece) ? piece : piece.gzipPiece))));
   return reply.header('vary', 'accept-encoding').header('content-encoding', 'gzip').send(body);
 }

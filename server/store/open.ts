@@ -4,6 +4,11 @@ import { openSqliteStore } from './sqlite.ts';
 import type { Store } from './store.ts';
 
 /** PostgreSQL when DATABASE_URL is set, else the embedded SQLite file. */
-export function openStore(settings: Pick<ServiceSettings, 'databaseUrl' | 'sqlitePath'>, warn?: StoreWarning): Store {
-  return settings.databaseUrl ? openPostgresStore(settings.databaseUrl, warn) : openSqliteStore(settings.sqlitePath);
+export function openStore(
+  settings: Pick<ServiceSettings, 'databaseUrl' | 'sqlitePath' | 'sqliteMemory'>,
+  warn?: StoreWarning,
+): Store {
+  return settings.databaseUrl
+    ? openPostgresStore(settings.databaseUrl, warn)
+    : openSqliteStore(settings.sqlitePath, { memory: settings.sqliteMemory });
 }

@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { RUNS_COMPILED } from '../code-location.ts';
+import type { SqliteMemory } from './sqlite-memory.ts';
 import type { Store } from './store.ts';
 
 /** The store's writes: each runs on the writer thread, in a group that one durable commit serves. */
@@ -31,6 +32,7 @@ export interface StoreThreadData {
   /** The writer makes every write of the service; a reader only reads. */
   role: 'writer' | 'reader';
   durable: boolean;
+  memory: SqliteMemory;
 }
 
 export interface StoreCall {
@@ -177,12 +179,13 @@ function forwarded<M extends StoreCall['method']>(thread: StoreThread, methods: 
 export function startWriter(
   path: string,
   durable: boolean,
+  memory: SqliteMemory,
 ): {
   write: Pick<Store, WriteMethod | 'watchOutsideWrites' | 'watchWriteGroups' | 'writeQueueDepth'>;
   assertWorking(): void;
   close(): Promise<void>;
 } {
-  const thread = startStoreThread({ path, role: 'writer', durable });
+  const thread = startStoreThread({ path, role: 'writer', durable, memory });
   return {
     write: {
       ...forwarded(thread, WRITES),
@@ -196,11 +199,14 @@ export function startWriter(
 }
 
 /** A thread with a read connection of its own, which answers the reads of `THREAD_READS`. */
-export function startReader(path: string): {
+export function startReader(
+  path: string,
+  memory: SqliteMemory,
+): {
   read: Pick<Store, ThreadRead>;
   assertWorking(): void;
   close(): Promise<void>;
 } {
-  const thread = startStoreThread({ path, role: 'reader', durable: false });
+  const thread = startStoreThread({ path, role: 'reader', durable: false, memory });
   return { read: forwarded(thread, THREAD_READS), assertWorking: thread.assertWorking, close: thread.close };
 }

@@ -15,7 +15,7 @@ import {
   type StoreThreadMessage,
 } from './sqlite-thread.ts';
 
-const { path, role, durable } = workerData as StoreThreadData;
+const { path, role, durable, memory } = workerData as StoreThreadData;
 const port = parentPort!;
 const postGroup = (size: number) => port.postMessage({ committedGroup: size } satisfies StoreThreadMessage);
 function openConnection(): SqlDatabase {

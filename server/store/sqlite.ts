@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { SqlDatabase, SqlRunner, SqlValue } from './sql.ts';
 import { sqlStore } from './sql-store.ts';
+import { DEFAULT_SQLITE_MEMORY, memoryFor, type SqliteMemory } from './sqlite-memory.ts';
 import { startReader, startWriter } from './sqlite-thread.ts';
 import type { Store } from './store.ts';
 
@@ -87,19 +88,18 @@ async function commitGroup(connection: Connection, group: GroupedWrite[]): Promi
 }
 
 export interface SqliteOptions {
+  /** Each connection's page cache and map, in proportion to the database up to these. */
+  memory?: SqliteMemory;
   /** False only to measure what the durable commit costs: a commit then does not wait for the disk. */
   durable?: boolean;
   /** Told the number of writes of each group once its transaction has ended. */
   onGroupCommitted?: (size: number) => void;
 }
 
-// Sized for a million results and their indexes: the ranking's reads then never wait for the disk.
-const READ_CACHE_KIB = 256 * 1024;
-const MEMORY_MAP_BYTES = 2 * 1024 ** 3;
-
-function readPragmas(db: Database.Database): void {
-  db.pragma(`cache_size = -${READ_CACHE_KIB}`);
-  db.pragma(`mmap_size = ${MEMORY_MAP_BYTES}`);
+function readPragmas(db: Database.Database, path: string, memory: SqliteMemory): void {
+  const { cacheKiB, mapBytes } = memoryFor(path, memory);
+  db.pragma(`cache_size = -${cacheKiB}`);
+  db.pragma(`mmap_size = ${mapBytes}`);
   db.pragma('busy_timeout = 5000');
 }
 
@@ -114,7 +114,7 @@ export function openSqliteDatabase(path: string, options: SqliteOptions = {}): S
   // 4 MB spares most of those syncs.
   db.pragma('wal_autocheckpoint = 10000');
   db.pragma('foreign_keys = ON');
-  readPragmas(db);
+  readPragmas(db, path, options.memory ?? DEFAULT_SQLITE_MEMORY);
   const prepared = statementCache(db);
   const direct = runner(db, prepared);
   const connection: Connection = { db, tx: direct, control: (sql) => prepared(sql).run() };
@@ -161,12 +161,12 @@ export function openSqliteDatabase(path: string, options: SqliteOptions = {}): S
  * A connection that only reads; in WAL mode it never waits for the writer. Opened read-only, so
  * that a write sent to it by mistake fails instead of committing past the writer's groups.
  */
-export function openSqliteReader(path: string): SqlDatabase {
+export function openSqliteReader(path: string, memory: SqliteMemory = DEFAULT_SQLITE_MEMORY): SqlDatabase {
   mkdirSync(dirname(path), { recursive: true });
   // A read-only connection cannot create the file, which the writer thread may not have made yet.
   if (!existsSync(path)) new Database(path).close();
   const db = new Database(path, { readonly: true, fileMustExist: true });
-  readPragmas(db);
+  readPragmas(db, path, memory);
   const prepared = statementCache(db);
   const direct = runner(db, prepared);
   return {
@@ -228,9 +228,10 @@ function refusedWhileUnwritable(store: Store, path: string): Store {
  */
 export function openSqliteStore(path: string, options: SqliteOptions = {}): Store {
   if (path === ':memory:') return sqlStore(openSqliteDatabase(path, options));
-  const writer = startWriter(path, options.durable !== false);
-  const reader = startReader(path);
-  const reads = sqlStore(openSqliteReader(path));
+  const memory = options.memory ?? DEFAULT_SQLITE_MEMORY;
+  const writer = startWriter(path, options.durable !== false, memory);
+  const reader = startReader(path, memory);
+  const reads = sqlStore(openSqliteReader(path, memory));
   const store: Store = {
     ...reads,
     ...reader.read,
