@@ -20,7 +20,9 @@ const port = parentPort!;
 const postGroup = (size: number) => port.postMessage({ committedGroup: size } satisfies StoreThreadMessage);
 function openConnection(): SqlDatabase {
   try {
-    return role === 'writer' ? openSqliteDatabase(path, { durable, onGroupCommitted: postGroup }) : openSqliteReader(path);
+    return role === 'writer'
+      ? openSqliteDatabase(path, { durable, memory, onGroupCommitted: postGroup })
+      : openSqliteReader(path, memory);
   } catch (error) {
     // Thrown as it is, its message would not reach the thread that started this one.
     throw new Error(postedError(error).message, { cause: error });
