@@ -6,7 +6,7 @@ export interface SqliteMemory {
   mapMiB: number;
 }
 
-export const DEFAULT_SQLITE_MEMORY: SqliteMemory = { cacheMiB: 32, mapMiB: 64 };
+export const DEFAULT_SQLITE_MEMORY: SqliteMemory = { cacheMiB: 16, mapMiB: 32 };
 
 const MIB = 1024 * 1024;
 // The hot pages (the ranking's index near each top, the devices asked for) are a small part of
