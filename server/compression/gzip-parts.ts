@@ -100,10 +100,16 @@ const FINAL_BLOCK = Buffer.from([0x03, 0x00]);
 /** A piece of a gzip reply: bytes deflated ahead of time, or the request's own bytes. */
 export type GzipPiece = DeflatedPart | Buffer;
 
-// A request's own bytes longer than this are deflated for it; shorter ones go stored.
-const DEFLATE_OWN_BYTES_FROM = 512;
+// A request's own bytes longer than this are deflated for it; shorter ones go stored: deflating
+// them would cost more (mostly zlib's start) than the bytes it saves are worth.
+const DEFLATE_OWN_BYTES_FROM = 2048;
 // The request's own bytes are few and seen once: a fast level and a small window.
 const OWN_BYTES_OPTIONS = { level: 1, windowBits: 12, memLevel: 4, finishFlush: constants.Z_SYNC_FLUSH };
+
+/** Whether gzip would make the pieces smaller: only when some of them are deflated. */
+export function gainsFromGzip(pieces: GzipPiece[]): boolean {
+  return pieces.some((piece) => !Buffer.isBuffer(piece) || piece.length > DEFLATE_OWN_BYTES_FROM);
+}
 
 /** One gzip member of every piece's bytes in order, as chunks to write one after the other. */
 export function gzipOf(pieces: GzipPiece[]): Buffer[] {

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { deflatePart, gzipOf, type DeflatedPart, type GzipPiece } from './gzip-parts.ts';
+import { deflatePart, gainsFromGzip, gzipOf, type DeflatedPart, type GzipPiece } from './gzip-parts.ts';
 
 // Deflated alone, a few rows or a short record gain little, and each would be kept in memory of its own.
 const DEFLATE_SHARED_FROM = 512;
@@ -71,6 +71,8 @@ export function sendPieces(request: FastifyRequest, reply: FastifyReply, type: s
   reply.type(type);
   const length = pieces.reduce((sum, piece) => sum + bytesOf(piece).length, 0);
   if (length < COMPRESS_FROM_BYTES || !gzipWanted(request)) return reply.send(joinPieces(pieces));
-  const body = Buffer.concat(gzipOf(pieces.map((piece) => (Buffer.isBuffer(piece) ? piece : piece.gzipPiece))));
+  const gzipPieces = pieces.map((piece) => (Buffer.isBuffer(piece) ? piece : piece.gzipPiece));
+  if (!gainsFromGzip(gzipPieces)) return reply.send(joinPieces(pieces));
+  const body = Buffer.concat(gzipOf(gzipPieces));
   return reply.header('vary', 'accept-encoding').header('content-encoding', 'gzip').send(body);
 }
