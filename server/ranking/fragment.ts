@@ -72,7 +72,7 @@ function renderedTop(top: RankingEntry[], imageBase: string): CutPieces {
     rowStarts.push(offset);
     offset += row.length;
   }
-  const rendered = cutPieces(Buffer.concat([TABLE_OPEN_BYTES, ...rows]), rowStarts, TOP_GROUP_BYTES, TOP_LEVEL);
+  const rendered = cutPieces(Buffer.concat([TABLE_OPEN_BYTES, ...rows]), rowStarts, [TOP_GROUP_BYTES], TOP_LEVEL);
   renderedTops.set(top, rendered);
   return rendered;
 }
