@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import * as zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { recordReplies, REPLIES_FILE, type RecordedReply } from './reply-set';
 
@@ -15,10 +15,14 @@ function readable(reply: RecordedReply): RecordedReply & { text: string } {
   return { ...reply, headers, body: '', text };
 }
 
-const DECODERS: Record<string, (body: Buffer) => Buffer> = {
-  gzip: gunzipSync,
-  br: brotliDecompressSync,
-  deflate: inflateSync,
+type Decoder = (body: Buffer) => Buffer;
+// Node 22 compresses in zstd too, for a client that asks for it; Node 20 has no zstd.
+const zstd = (zlib as { zstdDecompressSync?: Decoder }).zstdDecompressSync;
+const DECODERS: Record<string, Decoder> = {
+  gzip: zlib.gunzipSync,
+  br: zlib.brotliDecompressSync,
+  deflate: zlib.inflateSync,
+  ...(zstd ? { zstd } : {}),
 };
 
 // What only a compressed reply carries, or carries otherwise.
