@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { availableParallelism, cpus, totalmem } from 'node:os';
+import { availableParallelism, cpus, loadavg, totalmem } from 'node:os';
 
 /** The machine a run measured, for RESULTS.md: figures from different machines do not compare. */
 export function machineDescription(): string {
@@ -11,4 +11,11 @@ export function machineDescription(): string {
   }
   const gib = (totalmem() / 1024 ** 3).toFixed(1);
   return `${availableParallelism()} CPUs (nproc), ${gib} GiB memory, CPU "${model}", Node ${process.version}, ${process.platform}`;
+}
+
+/** The machine's load averages over 1, 5 and 15 minutes, as uptime prints them: a shared machine's figures move with it. */
+export function machineLoad(): string {
+  return loadavg()
+    .map((load) => load.toFixed(2))
+    .join(', ');
 }

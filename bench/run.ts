@@ -8,7 +8,7 @@ import { startTestPostgres } from '../server/store/test-postgres';
 import { appBenchmark } from './app';
 import { lighthouseBenchmark } from './lighthouse';
 import { describeDataset, fillPostgres, fillSqlite, withDistinctPictures, type Dataset } from './data';
-import { machineDescription } from './machine';
+import { machineDescription, machineLoad } from './machine';
 import { readOptions, wanted, type BenchOptions } from './options';
 import { writeResults } from './results';
 import { rankingBenchmark } from './ranking';
@@ -73,6 +73,7 @@ async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
   const workDir = mkdtempSync(join(tmpdir(), 'tavorim-bench-'));
   const machine = machineDescription();
+  const loadAtStart = machineLoad();
   console.log(
     `${machine}\n${options.quick ? 'quick smoke' : 'full run'}: ${options.quizzes} quizzes, ${options.devices} devices, ${options.results} results`,
   );
@@ -81,7 +82,7 @@ async function main(): Promise<void> {
   try {
     const sections = await runBenchmarks(options, dataset, databases, workDir);
     const full = !options.quick && options.only.length === 0;
-    writeResults(sections, machine, options, full);
+    writeResults(sections, `${machine}; load average ${loadAtStart} at the start, ${machineLoad()} at the end`, options, full);
   } finally {
     await databases.stop();
     rmSync(workDir, { recursive: true, force: true });
