@@ -2,7 +2,7 @@
 // routes look up kept in memory. Every write that changes what is kept is here, with what it clears.
 import { rankingCache, type RankingCacheOptions } from './ranking/ranking-cache.ts';
 import { quizCache } from './routes/quiz-cache.ts';
-import type { Store } from './store/store.ts';
+import type { KeptResult, Store } from './store/store.ts';
 
 export interface CachedStoreOptions extends Omit<RankingCacheOptions, 'counted'> {
   /** Told of each lookup of a kept read, and whether it was kept. */
@@ -20,12 +20,34 @@ export function cachedStore(store: Store, { order, clock = () => performance.now
       changed(args);
       return outcome;
     };
+  /** Tells the rankings of the write before it begins and when it ends, with whether it entered the ranking where the store says. */
+  const recordResultWrite = async (
+    ...[uuid, quizId, result, recordedAt, origin]: Parameters<Store['recordResult']>
+  ): Promise<{ kept: KeptResult; ranked: boolean | undefined }> => {
+    rankings.resultRecording(quizId);
+    let ranked: boolean | undefined;
+    try {
+      if (!store.recordResultRanked) return { kept: await store.recordResult(uuid, quizId, result, recordedAt, origin), ranked };
+      const written = await store.recordResultRanked(uuid, quizId, result, recordedAt, origin);
+      ranked = written.ranked;
+      return written;
+    } finally {
+      rankings.resultRecorded(quizId, result, ranked);
+    }
+  };
+  const recordResultRanked =
+    store.recordResultRanked &&
+    (async (...args: Parameters<Store['recordResult']>) => {
+      const { kept, ranked } = await recordResultWrite(...args);
+      return { kept, ranked: ranked === true };
+    });
   return {
     ...store,
     topResults: rankings.top,
     rankedPlace: rankings.place,
     findQuiz: quizzes.find,
-    recordResult: then(store.recordResult.bind(store), ([, quizId, result]) => rankings.resultRecorded(quizId, result)),
+    recordResult: async (...args) => (await recordResultWrite(...args)).kept,
+    ...(recordResultRanked ? { recordResultRanked } : {}),
     recordUser: then(store.recordUser.bind(store), rankings.namesChanged),
     setHidden: then(store.setHidden.bind(store), rankings.rankingsChanged),
     takeOut: then(store.takeOut.bind(store), rankings.rankingsChanged),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applySteps, expectedAhead, RANK_CASES, sampleQuiz, watchingOutsideWrites } from '../store/contract';
+import { applySteps, expectedAhead, RANK_CASES, sampleQuiz, watchingOutsideWrites, type RankStep } from '../store/contract';
 import { openSqliteStore } from '../store/sqlite';
 import type { Store } from '../store/store';
 import { rankingFragmentBytes } from './fragment';
@@ -97,6 +97,16 @@ describe('the cached top of a ranking', () => {
   });
 });
 
+/** The store as one that records results without telling whether they entered the ranking. */
+function untelling(store: Store): Store {
+  const { recordResultRanked, ...rest } = store;
+  void recordResultRanked;
+  return rest;
+}
+
+/** Lets the reads under way settle. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
 describe('the places kept by score', () => {
   let inner: Store;
   let store: Store;
@@ -132,9 +142,9 @@ describe('the places kept by score', () => {
     }
   });
 
-  it('reads the counts again at most once a while for a quiz whose results keep coming, placing right meanwhile', async () => {
+  it('reads the counts again at most once a while for a quiz whose results keep coming untold, placing right meanwhile', async () => {
     const counted = vi.spyOn(inner, 'scoreCounts');
-    store = cachedStore({ ...inner, watchOutsideWrites: () => undefined }, { clock: () => time });
+    store = cachedStore({ ...untelling(inner), watchOutsideWrites: () => undefined }, { clock: () => time });
     await store.recordResult('a', quizId, { correctAnswers: 2, secondsElapsed: 30 });
     expect(await aheadFromBoard('a')).toBe(0);
     expect(counted).toHaveBeenCalledTimes(1);
@@ -147,6 +157,128 @@ describe('the places kept by score', () => {
     expect(await aheadFromBoard('a')).toBe(3);
     expect(counted).toHaveBeenCalledTimes(2);
   });
+
+  it.each(RANK_CASES)('keeps the counts in step with each change made through it: %s', async (_case, steps) => {
+    const seed: RankStep = ['play', 'seed', 1, 60];
+    await applySteps(store, quizId, [seed]);
+    expect(await aheadFromBoard('seed')).toBe(0);
+    for (const [at, step] of steps.entries()) {
+      await applySteps(store, quizId, [step]);
+      time += SCOREBOARD_REBUILD_MS;
+      const done = [seed, ...steps.slice(0, at + 1)];
+      const expected = expectedAhead(done);
+      for (const uuid of new Set(done.map((each) => each[1])))
+        expect(await aheadFromBoard(uuid), `${uuid} after step ${at + 1}`).toBe(expected.get(uuid) ?? null);
+    }
+  });
+
+  it('adds each result it is told entered the ranking to the counts, reading them once', async () => {
+    const counted = vi.spyOn(inner, 'scoreCounts');
+    const fromBoard: boolean[] = [];
+    store = cachedStore(watchingOutsideWrites(inner).store, {
+      clock: () => time,
+      counted: (cache, hit) => void (cache === 'ranking-places' && fromBoard.push(hit)),
+    });
+    await store.recordResult('a', quizId, { correctAnswers: 2, secondsElapsed: 30 });
+    expect(await aheadFromBoard('a')).toBe(0);
+    // Ahead, tied and ahead, behind, a new score at either end, a second result that changes nothing.
+    const results: [string, number, number][] = [
+      ['p1', 2, 10],
+      ['p2', 2, 30],
+      ['p3', 1, 5],
+      ['p4', 3, 200],
+      ['p5', 0, 1],
+      ['p1', 3, 1],
+    ];
+    // A hidden device's result, which never enters the ranking.
+    await inner.setHidden('ghost', true);
+    results.push(['ghost', 3, 1]);
+    for (const [uuid, correctAnswers, secondsElapsed] of results) {
+      await store.recordResult(uuid, quizId, { correctAnswers, secondsElapsed });
+      for (const placed of ['a', 'p1', 'p2', 'p3', 'p4', 'p5', 'ghost'])
+        expect((await store.rankedPlace(placed, quizId))?.ahead ?? null, `${placed} after ${uuid}`).toBe(
+          (await inner.rankedPlace(placed, quizId))?.ahead ?? null,
+        );
+    }
+    expect(counted).toHaveBeenCalledTimes(1);
+    expect(fromBoard.slice(1).every((hit) => hit)).toBe(true);
+  });
+
+  it('keeps no counts read while a result is under way, which may or may not hold it', async () => {
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The result is in the database before its write is told done.
+    const slowAnswer: Store = {
+      ...watchingOutsideWrites(inner).store,
+      recordResultRanked: async (...args) => {
+        const written = await inner.recordResultRanked!(...args);
+        if (args[0] === 'b') await held;
+        return written;
+      },
+    };
+    store = cachedStore(slowAnswer, { clock: () => time });
+    await store.recordResult('a', quizId, { correctAnswers: 2, secondsElapsed: 30 });
+    const writing = store.recordResult('b', quizId, { correctAnswers: 3, secondsElapsed: 10 });
+    await settle();
+    expect(await aheadFromBoard('a')).toBe(1);
+    release();
+    await writing;
+    expect(await aheadFromBoard('a')).toBe(1);
+    time += SCOREBOARD_REBUILD_MS;
+    expect(await aheadFromBoard('a')).toBe(1);
+  });
+
+  it.each([
+    ['it is told entered the ranking', (s: Store) => s, true],
+    ['it cannot tell', untelling, false],
+  ])(
+    "leaves other quizzes' counts, and a reading of them under way, over a result of one that %s",
+    async (_case, through, keepsOwn) => {
+      const other = (await store.importQuiz(sampleQuiz('fogo'), '2026-01-11')).id;
+      let release = (): void => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const watching = watchingOutsideWrites(inner).store;
+      let lastFromBoard: boolean | undefined;
+      const slowOther: Store = {
+        ...through(watching),
+        scoreCounts: async (id) => {
+          if (id === other) await held;
+          return inner.scoreCounts(id);
+        },
+      };
+      store = cachedStore(slowOther, {
+        clock: () => time,
+        counted: (cache, hit) => {
+          if (cache === 'ranking-places') lastFromBoard = hit;
+        },
+      });
+      const placedFromBoard = async (uuid: string, id: number) => {
+        expect((await store.rankedPlace(uuid, id))?.ahead, uuid).toBe((await inner.rankedPlace(uuid, id))?.ahead);
+        return lastFromBoard;
+      };
+      await store.recordResult('a', quizId, { correctAnswers: 2, secondsElapsed: 30 });
+      await store.recordResult('b', other, { correctAnswers: 1, secondsElapsed: 20 });
+      await placedFromBoard('a', quizId);
+      await settle();
+      expect(await placedFromBoard('a', quizId)).toBe(true);
+
+      expect(await placedFromBoard('b', other)).toBe(false);
+      await store.recordResult('c', quizId, { correctAnswers: 3, secondsElapsed: 10 });
+      release();
+      await settle();
+      expect(await placedFromBoard('b', other)).toBe(true);
+      await store.recordResult('d', quizId, { correctAnswers: 1, secondsElapsed: 10 });
+      expect(await placedFromBoard('b', other)).toBe(true);
+      expect(await placedFromBoard('a', quizId)).toBe(keepsOwn);
+      await store.recordResult('e', other, { correctAnswers: 0, secondsElapsed: 10 });
+      expect(await placedFromBoard('a', quizId)).toBe(keepsOwn);
+      expect(await placedFromBoard('e', other)).toBe(keepsOwn);
+    },
+  );
 
   it.each([
     ['a better result', (s: Store, id: number) => s.recordResult('better', id, { correctAnswers: 3, secondsElapsed: 1 }), 2],

@@ -4,7 +4,7 @@
 import { cacheFreshness } from '../store/cache-freshness.ts';
 import type { RankedPlace, RankingEntry, RecordedResult, Store } from '../store/store.ts';
 import { RANKING_ORDER, ranksAfterEarlier, type RankingOrder } from './order.ts';
-import { scoreAt, scoreboard, type Scoreboard } from './scoreboard.ts';
+import { scoreAt, scoreboard, withEntry, type Scoreboard } from './scoreboard.ts';
 
 interface CachedTop {
   at: number;
@@ -22,8 +22,14 @@ const MAX_BOARDS = 2000;
 export interface RankingCache {
   top(quizId: number, limit: number): Promise<RankingEntry[]>;
   place(uuid: string, quizId: number): Promise<RankedPlace | null>;
-  /** A result was recorded for the quiz: the quiz's tops that it enters go, and so do its counts. */
-  resultRecorded(quizId: number, result: RecordedResult): void;
+  /** A result is being recorded for the quiz: counts of it read meanwhile may or may not hold it. */
+  resultRecording(quizId: number): void;
+  /**
+   * The write begun with `resultRecording` ended. `ranked`: whether it entered the result in the
+   * ranking, which then counts one more of its score; undefined when not known (nor whether the
+   * write failed), and the quiz's counts go. Only this quiz's kept reads change.
+   */
+  resultRecorded(quizId: number, result: RecordedResult, ranked: boolean | undefined): void;
   /** A device's name or country changed: it may stand in the top of any quiz; the counts hold no names. */
   namesChanged(): void;
   /** A device was hidden or shown, a moderation step taken or undone, or another process wrote: any ranking may differ. */
@@ -50,10 +56,14 @@ export function rankingCache(
   const tops = new Map<number, Map<number, CachedTop>>();
   const boards = new Map<number, Scoreboard>();
   const keepsBoards = store.watchOutsideWrites !== undefined;
-  // When each quiz's counts were last asked for; and a count of changes, so that counts read
-  // before a change are not kept after it.
+  // When each quiz's counts were last asked for; and counts of changes, to all rankings and to
+  // each quiz's, so that counts read before a change are not kept after it.
   const asked = new Map<number, number>();
   let changes = 0;
+  // Per quiz, the results begun, and those begun and not yet ended: counts read while a write is
+  // under way may or may not hold it, so they are kept only when none began or stood meanwhile.
+  const begun = new Map<number, number>();
+  const underWay = new Map<number, number>();
 
   function rankingsChanged(): void {
     changes += 1;
@@ -91,6 +101,7 @@ export function rankingCache(
 
   /** Asks for the quiz's counts unless they were asked for a moment ago. */
   function build(quizId: number): void {
+    if ((underWay.get(quizId) ?? 0) > 0) return;
     const last = asked.get(quizId);
     if (last !== undefined && clock() - last < SCOREBOARD_REBUILD_MS) return;
     if (boards.size >= MAX_BOARDS) {
@@ -99,9 +110,10 @@ export function rankingCache(
     }
     asked.set(quizId, clock());
     const changesBefore = changes;
+    const begunBefore = begun.get(quizId) ?? 0;
     store.scoreCounts(quizId).then(
       (counts) => {
-        if (changes === changesBefore) boards.set(quizId, scoreboard(counts));
+        if (changes === changesBefore && (begun.get(quizId) ?? 0) === begunBefore) boards.set(quizId, scoreboard(counts));
       },
       // The places then keep coming from the store, which reports its own failures.
       () => undefined,
@@ -128,9 +140,18 @@ export function rankingCache(
       if (keepsBoards) build(quizId);
       return store.rankedPlace(uuid, quizId);
     },
-    resultRecorded(quizId, result) {
-      changes += 1;
-      boards.delete(quizId);
+    resultRecording(quizId) {
+      begun.set(quizId, (begun.get(quizId) ?? 0) + 1);
+      underWay.set(quizId, (underWay.get(quizId) ?? 0) + 1);
+    },
+    resultRecorded(quizId, result, ranked) {
+      const standing = (underWay.get(quizId) ?? 1) - 1;
+      if (standing > 0) underWay.set(quizId, standing);
+      else underWay.delete(quizId);
+      if (ranked === false) return;
+      const board = boards.get(quizId);
+      if (board && ranked) boards.set(quizId, withEntry(order, board, result));
+      else boards.delete(quizId);
       const ofQuiz = tops.get(quizId);
       for (const [limit, cached] of ofQuiz ?? []) if (!staysOutside(cached, result)) ofQuiz?.delete(limit);
     },

@@ -269,6 +269,33 @@ export function defineStoreContract(name: string, openFreshStore: () => Promise<
       expect(await store.withdrawQuiz(String(quizId))).toMatchObject({ quiz: { slug: 'agua' } });
     });
 
+    it('tells of each result whether this call entered it in the ranking', async () => {
+      const preview = {
+        addressTag: null,
+        preview: true,
+        newDevices: { perAddress: 0, windowMs: 0 },
+        rankedResults: { perAddress: 0, windowMs: 0 },
+      };
+      await store.setHidden('hidden', true);
+      const writes: [string, string, Parameters<Store['recordResult']>[4], boolean][] = [
+        ['a first result', 'dev-1', undefined, true],
+        ['a second result of the device', 'dev-1', undefined, false],
+        ['a hidden device', 'hidden', undefined, false],
+        ['a preview', 'dev-2', preview, false],
+      ];
+      for (const [what, uuid, origin, ranked] of writes) {
+        const written = await store.recordResultRanked?.(
+          uuid,
+          quizId,
+          { correctAnswers: 2, secondsElapsed: 9 },
+          undefined,
+          origin,
+        );
+        expect(written?.ranked, what).toBe(ranked);
+      }
+      expect(await store.scoreCounts(quizId)).toEqual([{ correctAnswers: 2, secondsElapsed: 9, entries: 1 }]);
+    });
+
     it('keeps the first result of a device and the latest rating and user', async () => {
       const first = new Date('2026-01-10T23:30:00.000Z');
       expect(await store.recordResult('dev-1', quizId, { correctAnswers: 2, secondsElapsed: 40 }, first)).toEqual({

@@ -12,6 +12,7 @@ import type {
   QuizContent,
   QuizSummary,
   RankingEntry,
+  ResultWrite,
   ScheduleResult,
   Store,
   StoredQuiz,
@@ -181,6 +182,34 @@ export function sqlStore(db: SqlDatabase, order: RankingOrder = RANKING_ORDER): 
     return (await tx.all(`SELECT ${QUIZ_COLUMNS} FROM quizzes WHERE slug = ?`, [slug]))[0];
   }
 
+  const recordResultRanked: NonNullable<Store['recordResultRanked']> = (uuid, quizId, result, recordedAt = new Date(), origin) =>
+    db.transaction(async (tx): Promise<ResultWrite> => {
+      const arrived = await arrival(tx, db.dialect, uuid, quizId, recordedAt.getTime(), origin);
+      const inserted = await tx.all(
+        `INSERT INTO results (uuid, quiz_id, correct_answers, seconds_elapsed, hidden, recorded_at, address_tag, recorded_ms, new_device)
+         VALUES (?, ?, ?, ?, COALESCE((SELECT hidden FROM devices WHERE uuid = ?), 0) | ?, ?, ?, ?, ?)
+         ON CONFLICT (uuid, quiz_id) DO NOTHING RETURNING hidden`,
+        [
+          uuid,
+          quizId,
+          result.correctAnswers,
+          result.secondsElapsed,
+          uuid,
+          arrived.reasons,
+          recordedAt.toISOString(),
+          origin?.addressTag ?? null,
+          recordedAt.getTime(),
+          arrived.newDevice,
+        ],
+      );
+      const row = inserted[0];
+      if (!row) return { kept: await keptResult(tx, uuid, quizId), ranked: false };
+      const ranked = Number(row.hidden) === 0;
+      if (ranked) await countRanked(tx, quizId, result);
+      const kept = { correctAnswers: result.correctAnswers, secondsElapsed: result.secondsElapsed, recordedAt };
+      return { kept: (arrived.reasons & HELD_BACK) !== 0 ? { ...kept, heldBack: true as const } : kept, ranked };
+    });
+
   return {
     migrate: () => migrate(db),
     withMigrationLock: (work) => withMigrationLock(db, work),
@@ -273,33 +302,11 @@ export function sqlStore(db: SqlDatabase, order: RankingOrder = RANKING_ORDER): 
       return row ? toSummary(row) : null;
     },
 
-    recordResult(uuid, quizId, result, recordedAt = new Date(), origin) {
-      return db.transaction(async (tx) => {
-        const arrived = await arrival(tx, db.dialect, uuid, quizId, recordedAt.getTime(), origin);
-        const inserted = await tx.all(
-          `INSERT INTO results (uuid, quiz_id, correct_answers, seconds_elapsed, hidden, recorded_at, address_tag, recorded_ms, new_device)
-           VALUES (?, ?, ?, ?, COALESCE((SELECT hidden FROM devices WHERE uuid = ?), 0) | ?, ?, ?, ?, ?)
-           ON CONFLICT (uuid, quiz_id) DO NOTHING RETURNING hidden`,
-          [
-            uuid,
-            quizId,
-            result.correctAnswers,
-            result.secondsElapsed,
-            uuid,
-            arrived.reasons,
-            recordedAt.toISOString(),
-            origin?.addressTag ?? null,
-            recordedAt.getTime(),
-            arrived.newDevice,
-          ],
-        );
-        const row = inserted[0];
-        if (!row) return keptResult(tx, uuid, quizId);
-        if (Number(row.hidden) === 0) await countRanked(tx, quizId, result);
-        const kept = { correctAnswers: result.correctAnswers, secondsElapsed: result.secondsElapsed, recordedAt };
-        return (arrived.reasons & HELD_BACK) !== 0 ? { ...kept, heldBack: true as const } : kept;
-      });
+    async recordResult(uuid, quizId, result, recordedAt, origin) {
+      return (await recordResultRanked(uuid, quizId, result, recordedAt, origin)).kept;
     },
+
+    recordResultRanked,
 
     recordRating(uuid, quizId, rating) {
       return db.transaction(async (tx) => {

@@ -10,6 +10,7 @@ export const WRITES = [
   'scheduleQuiz',
   'withdrawQuiz',
   'recordResult',
+  'recordResultRanked',
   'recordRating',
   'recordUser',
   'setHidden',

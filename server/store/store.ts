@@ -87,6 +87,13 @@ export interface KeptResult extends RecordedResult {
   heldBack?: true;
 }
 
+/** What one `recordResult` call did: the result kept, and whether the call entered it in the quiz's ranking. */
+export interface ResultWrite {
+  kept: KeptResult;
+  /** True when this very call recorded a ranked entry, counting one more of its score; false when the ranking is as it was. */
+  ranked: boolean;
+}
+
 /** Results that one moderation step takes out of the rankings, recorded since a moment. */
 export type ModerationRule =
   | { kind: 'address'; addressTags: string[]; sinceMs: number }
@@ -192,6 +199,14 @@ export interface Store {
     recordedAt?: Date,
     origin?: ResultOrigin,
   ): Promise<KeptResult>;
+  /** `recordResult`, telling also whether the call changed the quiz's ranking; absent where the store cannot tell. */
+  recordResultRanked?(
+    uuid: string,
+    quizId: number,
+    result: RecordedResult,
+    recordedAt?: Date,
+    origin?: ResultOrigin,
+  ): Promise<ResultWrite>;
   recordRating(uuid: string, quizId: number, rating: number): Promise<void>;
   recordUser(uuid: string, username: string, country: string): Promise<void>;
   deviceState(uuid: string): Promise<DeviceState>;
