@@ -14,6 +14,7 @@ import { addDays, calendarDate } from '../server/calendar';
 import { importQuizzes, quizFilesIn, readQuizFiles } from '../server/content/import';
 import { startTestServer } from '../server/test-helper';
 import { launchBrowser } from './browser';
+import { saveQuizFile } from '../editor/server/quiz-files';
 import { startTestEditor, type TestEditor } from './editor-workbench';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -278,6 +279,14 @@ describe('the editor workbench', () => {
 
   it('moves a quiz to a free day and withdraws another on the calendar page', async () => {
     const free = addDays(today, 5);
+    // Where the swap above leaves the two quizzes and the file it dates, set again here so that
+    // this test does not hang on the one before it having run.
+    await editor.store.scheduleQuiz('historia-lisboa', addDays(today, 1), 'swap');
+    const agua = join(editor.settings.contentDir, '01-ciencia-agua.json');
+    saveQuizFile(editor.settings.contentDir, '01-ciencia-agua.json', {
+      ...JSON.parse(readFileSync(agua, 'utf8')),
+      publish_date: addDays(today, 2),
+    });
     await page.click('[data-action="view"][data-view="calendar"]');
     await page.click(`.calendar_day[data-date="${addDays(today, 1)}"] [data-action="move-quiz"]`);
     await page.click(`[data-action="move-here"][data-date="${free}"]`);
