@@ -127,10 +127,13 @@ describe('the editor workbench', () => {
   let browser: Browser;
   let editor: TestEditor;
   let page: Page;
-  const today = calendarDate(new Date(), 'Europe/Lisbon');
+  // The editor's clock stands still at the moment the test's today is taken from, so that a run
+  // across midnight does not leave the two a day apart.
+  const moment = new Date();
+  const today = calendarDate(moment, 'Europe/Lisbon');
 
   beforeAll(async () => {
-    [browser, editor] = await Promise.all([launchBrowser(), startTestEditor()]);
+    [browser, editor] = await Promise.all([launchBrowser(), startTestEditor({ now: () => moment })]);
     const files = quizFilesIn(editor.settings.contentDir);
     // The first fixture quiz tomorrow, the second the day after: the days the scheduling tests book.
     await importQuizzes(editor.store, readQuizFiles(files.slice(0, 2), editor.settings.picturesDir), [
