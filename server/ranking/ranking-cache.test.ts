@@ -231,6 +231,47 @@ describe('the places kept by score', () => {
   });
 
   it.each([
+    [
+      'a better result through it',
+      (s: Store, id: number) => s.recordResult('b', id, { correctAnswers: 3, secondsElapsed: 10 }),
+      2,
+    ],
+    ['a device ahead hidden through it', (s: Store) => s.setHidden('ahead', true), 0],
+    ['an outside write', () => inner.recordResult('b', quizId, { correctAnswers: 3, secondsElapsed: 10 }).then(outsideWrite), 2],
+  ])('keeps no counts read before %s and ending after it', async (_change, change, expected) => {
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const watching = watchingOutsideWrites(inner);
+    outsideWrite = watching.outsideWrite;
+    let lastFromBoard: boolean | undefined;
+    const slowCounts: Store = {
+      ...watching.store,
+      scoreCounts: async (id) => {
+        const counts = await inner.scoreCounts(id);
+        await held;
+        return counts;
+      },
+    };
+    store = cachedStore(slowCounts, {
+      clock: () => time,
+      counted: (cache, hit) => {
+        if (cache === 'ranking-places') lastFromBoard = hit;
+      },
+    });
+    await store.recordResult('ahead', quizId, { correctAnswers: 3, secondsElapsed: 5 });
+    await store.recordResult('a', quizId, { correctAnswers: 2, secondsElapsed: 30 });
+    expect(await aheadOf('a')).toBe(1);
+    await settle();
+    await change(store, quizId);
+    release();
+    await settle();
+    expect(await aheadOf('a')).toBe(expected);
+    expect(lastFromBoard).toBe(false);
+  });
+
+  it.each([
     ['it is told entered the ranking', (s: Store) => s, true],
     ['it cannot tell', untelling, false],
   ])(
