@@ -56,17 +56,17 @@ export function rankingCache(
   const tops = new Map<number, Map<number, CachedTop>>();
   const boards = new Map<number, Scoreboard>();
   const keepsBoards = store.watchOutsideWrites !== undefined;
-  // When each quiz's counts were last asked for; and counts of changes, to all rankings and to
-  // each quiz's, so that counts read before a change are not kept after it.
+  // When each quiz's counts were last asked for.
   const asked = new Map<number, number>();
-  let changes = 0;
-  // Per quiz, the results begun, and those begun and not yet ended: counts read while a write is
-  // under way may or may not hold it, so they are kept only when none began or stood meanwhile.
-  const begun = new Map<number, number>();
+  // The reading of each quiz's counts under way: a change to the quiz's ranking, or to all,
+  // lets it go, so that counts read before a change are not kept after it.
+  const reading = new Map<number, object>();
+  // Per quiz, the results begun and not yet ended: counts read while a write is under way may or
+  // may not hold it, so none are read then.
   const underWay = new Map<number, number>();
 
   function rankingsChanged(): void {
-    changes += 1;
+    reading.clear();
     tops.clear();
     boards.clear();
   }
@@ -109,11 +109,13 @@ export function rankingCache(
       asked.clear();
     }
     asked.set(quizId, clock());
-    const changesBefore = changes;
-    const begunBefore = begun.get(quizId) ?? 0;
+    const read = {};
+    reading.set(quizId, read);
     store.scoreCounts(quizId).then(
       (counts) => {
-        if (changes === changesBefore && (begun.get(quizId) ?? 0) === begunBefore) boards.set(quizId, scoreboard(counts));
+        if (reading.get(quizId) !== read) return;
+        reading.delete(quizId);
+        boards.set(quizId, scoreboard(counts));
       },
       // The places then keep coming from the store, which reports its own failures.
       () => undefined,
@@ -141,7 +143,7 @@ export function rankingCache(
       return store.rankedPlace(uuid, quizId);
     },
     resultRecording(quizId) {
-      begun.set(quizId, (begun.get(quizId) ?? 0) + 1);
+      reading.delete(quizId);
       underWay.set(quizId, (underWay.get(quizId) ?? 0) + 1);
     },
     resultRecorded(quizId, result, ranked) {
