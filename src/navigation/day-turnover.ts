@@ -50,7 +50,7 @@ function showAnew(): void {
  * Starts the turnover when it is due and nothing holds it back. A load that leaves it due (no
  * reply, or the service's midnight not yet come) is tried again after a growing pause.
  */
-export function turnOverWhenDue(): void {
+function turnOverWhenDue(): void {
   if (!turnoverDue()) {
     turnover.tries = 0;
     return;

@@ -66,7 +66,7 @@ export function communicate_quiz_results(recorded: ResultRecorded): void {
 }
 
 /** Sends every kept result that is not already on its way; the replies update the records only. */
-export function sendPendingResults(): void {
+function sendPendingResults(): void {
   if (!hasConnection()) return;
   for (const [key, attempt] of Object.entries(pendingResults())) {
     if (!state.results_in_flight.has(key)) transmit(key, attempt, () => {});

@@ -1,8 +1,8 @@
 // How long the app waits before it tries the service again by itself: a few seconds at
 // first, twice as long after each try that got nothing, never more than a minute.
 
-export const FIRST_PAUSE_MS = 3000;
-export const LONGEST_PAUSE_MS = 60_000;
+const FIRST_PAUSE_MS = 3000;
+const LONGEST_PAUSE_MS = 60_000;
 
 /** The pause before try `tries` + 1, counting the tries already made. */
 export function growingPause(tries: number): number {
