@@ -2,6 +2,7 @@
 // not change keeps its text as it was (escapes and one-line lists included), members keep their
 // order, new members take the content format's order, one member a line, and the file's
 // indentation and line endings stay as they were.
+import { quizFileSchema } from '../../server/content/schema';
 
 type Json = null | boolean | number | string | Json[] | { [member: string]: Json };
 
@@ -15,16 +16,9 @@ export interface FileLayout {
   members: Map<string, string[]>;
 }
 
-const QUIZ_ORDER = [
-  'slug',
-  'project_id',
-  'quiz_title',
-  'project_name',
-  'publish_date',
-  'sponsor_image_link',
-  'sponsor_link',
-  'questions',
-];
+const QUIZ_ORDER = Object.keys(quizFileSchema.shape);
+// Unlike the schema, which lists it with the editorial members, a question's picture_alt goes
+// beside its picture.
 const QUESTION_ORDER = [
   'template',
   'intro_text',
