@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { PICTURE_FILE_NAME } from '../../server/content/schema';
 import { CATEGORIES } from '../../server/content/stats';
 import { editorAccess, LOOPBACK } from './access';
 import { calendarWeeks } from './calendar-weeks';
@@ -15,7 +16,6 @@ import { bookDay, importAndBook, withdraw } from './scheduling';
 import { PREVIEW_WIDTHS, measureTexts } from './text-measure';
 import { todayOf, requestError, type Workbench } from './workbench';
 
-const PICTURE_NAME = /^[a-z0-9][a-z0-9_-]*\.png$/;
 // A picture is read whole before the check weighs it; far above the limit it is refused unread.
 const UPLOAD_LIMIT = 4 * 1024 * 1024;
 
@@ -127,7 +127,7 @@ function pictureRoutes(app: FastifyInstance, workbench: Workbench): void {
   app.get<{ Params: { name: string } }>('/pictures/:name', async (request, reply) => {
     const { name } = request.params;
     const path = join(settings.picturesDir, name);
-    if (!PICTURE_NAME.test(name) || !existsSync(path))
+    if (!PICTURE_FILE_NAME.test(name) || !existsSync(path))
       throw requestError(404, `Não há a imagem ${name} em ${settings.picturesDir}.`);
     return reply.type('image/png').header('cache-control', 'no-store').send(readFileSync(path));
   });

@@ -6,14 +6,14 @@ const address = z.url({ protocol: /^https?$/, error: 'must be an http or https a
 // The app's Content-Security-Policy loads pictures from https only: an http one would never show.
 const pictureAddress = z.url({ protocol: /^https$/, error: 'must be an https address (the app shows no picture from http)' });
 
+/** A picture's file name in content/pictures. */
+export const PICTURE_FILE_NAME = /^[a-z0-9][a-z0-9_-]*\.png$/;
+
 export const questionSchema = z
   .object({
     template: z.enum(['mc', 'mc@i_c'], { error: 'must be "mc" (text only) or "mc@i_c" (with a picture)' }),
     intro_text: text,
-    picture: z
-      .string()
-      .regex(/^[a-z0-9][a-z0-9_-]*\.png$/, 'must be a PNG file name of content/pictures, such as "saturno.png"')
-      .optional(),
+    picture: z.string().regex(PICTURE_FILE_NAME, 'must be a PNG file name of content/pictures, such as "saturno.png"').optional(),
     options: z.array(text).length(4, 'must hold exactly 4 answers'),
     correct_option: z
       .number({ error: 'must be the position of the right answer, 0 to 3' })
