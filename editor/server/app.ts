@@ -14,7 +14,7 @@ import { previewRecord } from './preview-record';
 import { listQuizFiles, newQuizFileName, type QuizFileEntry, openQuizFile, quizFileName, saveQuizFile } from './quiz-files';
 import { bookDay, importAndBook, withdraw } from './scheduling';
 import { PREVIEW_WIDTHS, measureTexts } from './text-measure';
-import { todayOf, requestError, type Workbench } from './workbench';
+import { requestError, type Workbench } from './workbench';
 
 // A picture is read whole before the check weighs it; far above the limit it is refused unread.
 const UPLOAD_LIMIT = 4 * 1024 * 1024;
@@ -46,7 +46,6 @@ export interface WorkbenchInfo {
   contentDir: string;
   picturesDir: string;
   database: string;
-  today: string;
   categories: { id: number; name: string }[];
   files: QuizFileEntry[];
 }
@@ -59,7 +58,6 @@ function quizRoutes(app: FastifyInstance, workbench: Workbench): void {
     contentDir: resolve(settings.contentDir),
     picturesDir: resolve(settings.picturesDir),
     database: workbench.databaseLabel,
-    today: todayOf(workbench),
     categories: Object.entries(CATEGORIES).map(([id, name]) => ({ id: Number(id), name })),
     files: listQuizFiles(settings.contentDir),
   }));
