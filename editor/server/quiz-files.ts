@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync, renameSync, writeFileSync } from
 import { join } from 'node:path';
 import { describeFinding } from '../../server/content/check/finding';
 import { parseQuizText } from '../../server/content/check/parse';
+import { SLUG } from '../../server/content/schema-text';
 import { formatQuizFile, readLayout } from './quiz-json';
 import { requestError } from './workbench';
 
@@ -67,7 +68,7 @@ export function openQuizFile(contentDir: string, name: string): unknown {
 export function newQuizFileName(contentDir: string, slug: string): string {
   const numbers = quizFileNames(contentDir).map((name) => Number(/^(\d+)-/.exec(name)?.[1] ?? 0));
   const next = String(Math.max(0, ...numbers) + 1).padStart(2, '0');
-  return `${next}-${/^[a-z0-9]+(-[a-z0-9]+)*$/.test(slug) ? slug : 'novo-quiz'}.json`;
+  return `${next}-${SLUG.test(slug) ? slug : 'novo-quiz'}.json`;
 }
 
 /** Writes the quiz into its file, in the layout the file had; the old file stays whole until the new one is complete. */

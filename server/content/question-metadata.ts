@@ -1,10 +1,10 @@
 import { z } from 'zod';
-import { calendarDate, text } from './schema-text.ts';
+import { calendarDate, SLUG, text } from './schema-text.ts';
 
 /** A pair of questions that the check finds alike, marked by an editor as meant to be so. */
 const intendedOverlap = z
   .object({
-    quiz: z.string().regex(/^[a-z0-9]+(-[a-z0-9]+)*$/, 'must be the slug of the quiz that holds the other question'),
+    quiz: z.string().regex(SLUG, 'must be the slug of the quiz that holds the other question'),
     question: z
       .number({ error: 'must be the number of the other question, counted from 1' })
       .int('must be the number of the other question, counted from 1')

@@ -7,6 +7,9 @@ const CONTROL = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
 
 const codePoint = (character: string): string => `U+${character.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
 
+/** A quiz's slug, the key a quiz is imported by: kebab-case. */
+export const SLUG = /^[a-z0-9]+(-[a-z0-9]+)*$/;
+
 /** A text of a quiz file: not empty, and without a character that no screen shows. */
 export const text = z
   .string()

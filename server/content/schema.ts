@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { questionMetadata } from './question-metadata.ts';
-import { calendarDate, text } from './schema-text.ts';
+import { calendarDate, SLUG, text } from './schema-text.ts';
 
 const address = z.url({ protocol: /^https?$/, error: 'must be an http or https address' });
 // The app's Content-Security-Policy loads pictures from https only: an http one would never show.
@@ -35,7 +35,7 @@ export const questionSchema = z
 
 export const quizFileSchema = z
   .object({
-    slug: z.string().regex(/^[a-z0-9]+(-[a-z0-9]+)*$/, 'must be kebab-case: lower-case letters and digits joined by "-"'),
+    slug: z.string().regex(SLUG, 'must be kebab-case: lower-case letters and digits joined by "-"'),
     project_id: z
       .number({ error: 'must be a category number from 1 to 7' })
       .int()
