@@ -1,7 +1,7 @@
 // The calendar page: the weeks around today with the quiz of each day, the gaps and the days
 // already published; a coming quiz moves to another day or leaves publication.
 import { html, type Markup } from '../../src/rules/markup';
-import { api, isRequestFailure } from './api';
+import { api } from './api';
 import { arrowKeys, dayLabel, weeksGrid } from './weeks-grid';
 import type { Calendar, CalendarDay, CalendarQuiz } from './types';
 
@@ -85,7 +85,7 @@ async function afterChange(place: HTMLElement, run: () => Promise<string>): Prom
     await drawCalendarPage(place, done);
   } catch (error) {
     const status = place.querySelector<HTMLElement>('[data-calendar-status]')!;
-    status.textContent = isRequestFailure(error) || error instanceof Error ? error.message : String(error);
+    status.textContent = error instanceof Error ? error.message : String(error);
   }
 }
 
