@@ -57,8 +57,13 @@ function fileQuestions({ file, data }: CheckedQuiz): QuestionToCompare[] {
   }));
 }
 
-/** Every finding about quizzes that meet the schema, then those of the schedule they make with the service. */
-function checkQuizzes(quizzes: CheckedQuiz[], context: CheckContext): Finding[] {
+/**
+ * Every finding about quizzes that meet the schema, then those of the schedule they make with the
+ * service. With `about`, the findings of one quiz alone are wanted: the checks of a single quiz run
+ * on that file only, and the search for repeated facts looks only at pairs that hold one of its
+ * questions, since the others' findings would all be left aside.
+ */
+function checkQuizzes(quizzes: CheckedQuiz[], context: CheckContext, about?: string): Finding[] {
   layout ??= phoneLayout(REPOSITORY_ROOT);
   const slugs = new Set(quizzes.map((quiz) => quiz.data.slug));
   const others = context.stored.filter((quiz) => !slugs.has(quiz.slug));
@@ -68,16 +73,18 @@ function checkQuizzes(quizzes: CheckedQuiz[], context: CheckContext): Finding[] 
   return [
     ...duplicateSlugs(quizzes),
     ...repeatedQuestions(compared).filter((finding) => checkedFiles.has(finding.file)),
-    ...repeatedFacts(compared),
-    ...quizzes.flatMap((quiz) => [
-      ...repeatedOptions(quiz),
-      ...lookAlikeLetters(quiz),
-      ...answerGivenAway(quiz),
-      ...textsTooLong(quiz, layout!),
-      ...pictureFindings(quiz, context.picturesDir),
-      ...reviewDatesPassed(quiz, context.today),
-      ...difficultySpread(quiz),
-    ]),
+    ...repeatedFacts(compared, about),
+    ...quizzes
+      .filter((quiz) => about === undefined || quiz.file === about)
+      .flatMap((quiz) => [
+        ...repeatedOptions(quiz),
+        ...lookAlikeLetters(quiz),
+        ...answerGivenAway(quiz),
+        ...textsTooLong(quiz, layout!),
+        ...pictureFindings(quiz, context.picturesDir),
+        ...reviewDatesPassed(quiz, context.today),
+        ...difficultySpread(quiz),
+      ]),
     ...publishDatesPassed(quizzes, context),
     ...doubleBookedDays(days),
     ...daysOutOfRange(days),
@@ -93,7 +100,7 @@ function checkQuizzes(quizzes: CheckedQuiz[], context: CheckContext): Finding[] 
 export function checkQuiz(file: string, quiz: unknown, others: CheckedQuiz[], context: CheckContext): Finding[] {
   const { data, findings } = parseQuizValue(file, quiz);
   if (findings) return findings;
-  const all = checkQuizzes([...others.filter((other) => other.file !== file), { file, data }], context);
+  const all = checkQuizzes([...others.filter((other) => other.file !== file), { file, data }], context, file);
   return all.filter((finding) => finding.file === file || finding.pair?.other.file === file);
 }
 

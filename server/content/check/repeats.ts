@@ -149,14 +149,16 @@ function staleMark(question: Read, position: number, mark: { quiz: string; quest
  * to a like question, most of the same content words, or a curiosity that answers another
  * question. Each pair comes once, as a warning about the checked question found later, unless
  * either question marks the other as intended; a mark that names no such pair is reported too.
+ * With `about`, only pairs that hold a question of that file are looked at, and only its marks.
  */
-export function repeatedFacts(questions: QuestionToCompare[]): Finding[] {
+export function repeatedFacts(questions: QuestionToCompare[], about?: string): Finding[] {
   const all = questions.map(read);
+  const wanted = (question: Read) => about === undefined || question.file === about;
   const findings: Finding[] = [];
   const marksUsed = new Set<string>();
   for (const [position, later] of all.entries()) {
     for (const earlier of all.slice(0, position)) {
-      if (!later.checked && !earlier.checked) continue;
+      if ((!later.checked && !earlier.checked) || (!wanted(later) && !wanted(earlier))) continue;
       const repeat = repeatKind(earlier, later);
       if (!repeat) continue;
       if (marks(later, earlier) || marks(earlier, later)) {
@@ -165,7 +167,7 @@ export function repeatedFacts(questions: QuestionToCompare[]): Finding[] {
       } else findings.push(finding(earlier, later, repeat.kind, repeat.curious));
     }
   }
-  for (const question of all.filter((entry) => entry.checked))
+  for (const question of all.filter((entry) => entry.checked && wanted(entry)))
     for (const [position, mark] of question.intended.entries())
       if (!marksUsed.has(`${question.slug}|${question.index}|${mark.quiz}|${mark.question - 1}`))
         findings.push(staleMark(question, position, mark));
