@@ -27,14 +27,7 @@ afterAll(async () => {
 });
 
 /** An empty PostgreSQL database of its own on the test server. */
-async function emptyPostgres(): Promise<string> {
-  const name = `copy_${++databases}`;
-  const client = new pg.Client({ connectionString: server.url });
-  await client.connect();
-  await client.query(`CREATE DATABASE ${name}`);
-  await client.end();
-  return server.url.replace(/\/[^/]+$/, `/${name}`);
-}
+const emptyPostgres = (): Promise<string> => server.createDatabase(`copy_${++databases}`);
 
 /** A SQLite database with a little of everything: results, ties, names, ratings, a hidden device, a moderation step, a held-back result. */
 async function playedSqlite(): Promise<string> {

@@ -16,14 +16,7 @@ afterAll(async () => {
 });
 
 // Each test gets a database of its own on the one server.
-async function freshDatabaseUrl(): Promise<string> {
-  const name = `contract_${++count}`;
-  const client = new pg.Client({ connectionString: server.url });
-  await client.connect();
-  await client.query(`CREATE DATABASE ${name}`);
-  await client.end();
-  return server.url.replace(/\/[^/]+$/, `/${name}`);
-}
+const freshDatabaseUrl = (): Promise<string> => server.createDatabase(`contract_${++count}`);
 
 defineStoreContract('PostgreSQL', async () => openPostgresStore(await freshDatabaseUrl()));
 defineRankCountContract('PostgreSQL', async () => openPostgresDatabase(await freshDatabaseUrl()));

@@ -33,7 +33,12 @@ function letPostgresUserReachPrograms(): void {
 }
 
 /** Starts a throw-away PostgreSQL server with one empty database; fails when it cannot start. */
-export async function startTestPostgres(): Promise<{ url: string; stop(): Promise<void> }> {
+export async function startTestPostgres(): Promise<{
+  url: string;
+  /** A new empty database of that name on the same server, and its address. */
+  createDatabase(name: string): Promise<string>;
+  stop(): Promise<void>;
+}> {
   letPostgresUserReachPrograms();
   const folder = mkdtempSync(join(tmpdir(), 'pg-'));
   // initdb runs as another user when the tests run as root, and must create its folder itself.
@@ -52,8 +57,13 @@ export async function startTestPostgres(): Promise<{ url: string; stop(): Promis
   await server.initialise();
   await server.start();
   await server.createDatabase('tavorim_test');
+  const urlOf = (name: string) => `postgres://postgres:postgres@127.0.0.1:${port}/${name}`;
   return {
-    url: `postgres://postgres:postgres@127.0.0.1:${port}/tavorim_test`,
+    url: urlOf('tavorim_test'),
+    async createDatabase(name) {
+      await server.createDatabase(name);
+      return urlOf(name);
+    },
     async stop() {
       await server.stop();
       rmSync(folder, { recursive: true, force: true });
