@@ -5,7 +5,9 @@ import { DATE_RANGE, dateProblem } from './dates.ts';
 // some turn the text after them around.
 const CONTROL = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
 
-const codePoint = (character: string): string => `U+${character.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+/** A character as its code point is written, such as U+202E. */
+export const codePoint = (character: string): string =>
+  `U+${character.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
 
 /** A quiz's slug, the key a quiz is imported by: kebab-case. */
 export const SLUG = /^[a-z0-9]+(-[a-z0-9]+)*$/;

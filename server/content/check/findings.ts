@@ -1,5 +1,6 @@
 import { basename } from 'node:path';
 import type { QuizFile } from '../schema.ts';
+import { codePoint } from '../schema-text.ts';
 import type { CheckedQuiz } from './context.ts';
 import { questionPlace, type Finding, type FindingPlace } from './finding.ts';
 import { lookAlikeLetter, optionKey } from './option-key.ts';
@@ -67,12 +68,11 @@ export function lookAlikeLetters(quiz: CheckedQuiz): Finding[] {
   const found = (place: FindingPlace, text: string): Finding[] => {
     const alike = lookAlikeLetter(text);
     if (!alike) return [];
-    const code = `U+${alike.letter.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
     return [
       {
         level: 'error',
         ...place,
-        message: `holds the ${scriptOf(alike.letter)} letter "${alike.letter}" (${code}) in a word of Latin letters, where it looks like "${alike.like}": type the plain Latin letter`,
+        message: `holds the ${scriptOf(alike.letter)} letter "${alike.letter}" (${codePoint(alike.letter)}) in a word of Latin letters, where it looks like "${alike.like}": type the plain Latin letter`,
       },
     ];
   };
