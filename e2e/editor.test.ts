@@ -222,6 +222,25 @@ describe('the editor workbench', () => {
 
   it('checks a picture chosen from disk, stores it with the pictures and draws it on the card', async () => {
     const picturesDir = editor.settings.picturesDir;
+    // The quiz the test above saves, written and opened here too so that this test does not hang
+    // on the one before it having run.
+    saveQuizFile(editor.settings.contentDir, '04-rios-do-mundo.json', {
+      slug: 'rios-do-mundo',
+      project_id: 1,
+      quiz_title: 'Rios do mundo',
+      project_name: 'Atualidade',
+      questions: RIVERS.map(([intro_text, options, curiosidade, difficulty]) => ({
+        template: 'mc',
+        intro_text,
+        options,
+        correct_option: 0,
+        curiosidade,
+        difficulty,
+      })),
+    });
+    await page.reload();
+    await page.selectOption('#open_file', '04-rios-do-mundo.json');
+    await page.locator('#status').getByText('Aberto 04-rios-do-mundo.json').waitFor();
     await page.setInputFiles(field('questions.1.picture'), {
       name: 'Foto.png',
       mimeType: 'image/png',
