@@ -17,15 +17,22 @@ function telltaleStems(question: Question): Set<string> {
 
 const readable = (stems: Iterable<string>): string => [...stems].map((stem) => `"${stem}…"`).join(', ');
 
-/** What a player has read of the quiz before a question, which is played in the file's order. */
-function earlierTexts(questions: Question[], index: number): { at: number; field: string; text: string }[] {
-  return questions
-    .slice(0, index)
-    .flatMap((other, at) => [
-      { at, field: 'intro_text', text: other.intro_text },
-      ...(other.picture_alt ? [{ at, field: 'picture_alt', text: other.picture_alt }] : []),
-      { at, field: 'curiosidade', text: other.curiosidade },
-    ]);
+/** A text a player reads, with the stems of its words, worked out once for every question that looks at it. */
+interface ReadText {
+  at: number;
+  field: 'intro_text' | 'picture_alt' | 'curiosidade';
+  text: string;
+  stems: Set<string>;
+}
+
+/** Each question's texts as a player reads them, in the file's order: its question, its picture's description, its curiosity. */
+function textsOf(questions: Question[]): ReadText[][] {
+  return questions.map((question, at) =>
+    (['intro_text', 'picture_alt', 'curiosidade'] as const).flatMap((field): ReadText[] => {
+      const text = question[field];
+      return text ? [{ at, field, text, stems: new Set(contentStems(text)) }] : [];
+    }),
+  );
 }
 
 /**
@@ -34,13 +41,14 @@ function earlierTexts(questions: Question[], index: number): { at: number; field
  * whole of that part in an earlier question of the quiz, or in its curiosity, is a warning.
  */
 export function answerGivenAway({ file, data }: { file: string; data: QuizFile }): Finding[] {
+  const texts = textsOf(data.questions);
   return data.questions.flatMap((question, index): Finding[] => {
     const telltale = telltaleStems(question);
     if (telltale.size === 0) return [];
     const answer = question.options[question.correct_option] ?? '';
-    const own = (['intro_text', 'picture_alt'] as const).flatMap((field): Finding[] => {
-      const words = new Set(contentStems(question[field] ?? ''));
-      const found = [...telltale].filter((stem) => words.has(stem));
+    const own = texts[index]!.flatMap(({ field, stems }): Finding[] => {
+      if (field === 'curiosidade') return [];
+      const found = [...telltale].filter((stem) => stems.has(stem));
       return found.length > 0
         ? [
             {
@@ -54,11 +62,10 @@ export function answerGivenAway({ file, data }: { file: string; data: QuizFile }
     // A number in an earlier text is seldom about this question.
     const elsewhere = [...telltale].every((stem) => /^\d+$/.test(stem))
       ? []
-      : earlierTexts(data.questions, index)
-          .filter(({ text }) => {
-            const words = new Set(contentStems(text));
-            return [...telltale].every((stem) => words.has(stem));
-          })
+      : texts
+          .slice(0, index)
+          .flat()
+          .filter(({ stems }) => [...telltale].every((stem) => stems.has(stem)))
           .map(({ at, field, text }): Finding => ({
             level: 'warning',
             ...questionPlace(file, at, field),
