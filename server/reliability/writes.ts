@@ -1,7 +1,7 @@
 // A steady stream of result, user and rating writes, and the ledger of those the service
 // acknowledged. Every write names a device of its own, so what it wrote cannot be
 // overwritten by a later write and its presence can be checked exactly.
-import { COUNTRY_CODES } from '../../src/rules/protocol';
+import { COUNTRY_CODES, ENDPOINTS } from '../../src/rules/protocol';
 
 export interface QuizFacts {
   id: number;
@@ -33,7 +33,7 @@ const NAMES = ['Ana Sá', 'João & Rita', 'Zé+Çá=1', "O'Neil #2", 'Mãe Nª']
 
 /** The published quizzes and their number of questions, as the catalogue gives them. */
 export async function publishedQuizzes(base: string): Promise<QuizFacts[]> {
-  const reply = await fetch(`${base}tavorim/backoffice/load_quiz_data.php?uuid=reliability&time=1`, { method: 'POST' });
+  const reply = await fetch(`${base}tavorim/backoffice/${ENDPOINTS.catalogue}?uuid=reliability&time=1`, { method: 'POST' });
   if (!reply.ok) throw new Error(`The catalogue request answered ${reply.status}`);
   const catalogue = (await reply.json()) as { quizes: { id: number; questions: unknown[] }[] };
   return catalogue.quizes.map((quiz) => ({ id: quiz.id, questionCount: quiz.questions.length }));
@@ -64,7 +64,7 @@ export function nextWrite(sequence: number, prefix: string, quizzes: QuizFacts[]
 }
 
 export function writeAddress(base: string, write: Write): string {
-  const endpoint = { result: 'submit_quiz_results.php', user: 'submit_user.php', rating: 'rate_quiz.php' }[write.kind];
+  const endpoint = { result: ENDPOINTS.result, user: ENDPOINTS.user, rating: ENDPOINTS.rating }[write.kind];
   const params: Record<string, string | number> =
     write.kind === 'result'
       ? { uuid: write.uuid, quiz_id: write.quizId, correct_answers: write.correctAnswers, seconds_elapsed: write.secondsElapsed }
