@@ -46,7 +46,7 @@ export type LoadDataset = Pick<Dataset, 'devices' | 'results'> & {
 
 export interface ShapeSpec {
   shape: ShapeName;
-  /** Gives every generator and target addresses and new devices of their own. */
+  /** Gives every generator, target and run addresses and new devices of their own. */
   seed: number;
   dataset: LoadDataset;
   /** The content token of the whole catalogue, which a stored copy names. */
@@ -57,6 +57,23 @@ export interface SentRequest {
   method: 'GET' | 'POST';
   path: string;
   headers: Record<string, string>;
+}
+
+/** The 32 bits of a number mixed into all of them (a murmur3 finaliser). */
+function mixed(value: number): number {
+  let h = value >>> 0;
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return (h ^ (h >>> 16)) >>> 0;
+}
+
+/**
+ * An address in 2001:db8::/32 whose /64, which the service counts a sender by, is the hash of
+ * the seed and the submission: two submissions share one only by chance, far below the caps.
+ */
+export function ownAddress(seed: number, submitted: number): string {
+  const network = mixed(mixed(mixed(Math.floor(seed / 2 ** 32)) ^ seed) ^ submitted);
+  return `2001:db8:${(network >>> 16).toString(16)}:${(network & 0xffff).toString(16)}::1`;
 }
 
 /** The requests of one shape, in the order one connection sends them, over and over. */
@@ -85,10 +102,7 @@ export function shapeRequests(
     const quiz = anyQuiz();
     submitted += 1;
     const uuid = `bench-${spec.seed}-${submitted}`;
-    const groups = [spec.seed >>> 16, spec.seed & 0xffff, submitted >>> 16, submitted & 0xffff].map((group) =>
-      group.toString(16),
-    );
-    const address = `2001:db8:${groups.join(':')}::1`;
+    const address = ownAddress(spec.seed, submitted);
     const path = `submit_quiz_results.php?uuid=${uuid}&quiz_id=${quiz.id}&correct_answers=${below(quiz.questionCount + 1)}&seconds_elapsed=${5 + below(295)}`;
     return { request: get(path, { 'x-forwarded-for': address }), uuid, quizId: quiz.id };
   };
