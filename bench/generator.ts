@@ -1,12 +1,18 @@
 // One load generator of the service benchmark, in a process of its own so that generating the
 // load never competes with the server or with the other generators for one event loop. Takes
-// runs from its parent over IPC and answers each with what autocannon measured.
-import autocannon from 'autocannon';
+// runs from its parent over IPC and answers each with what it measured. Each connection is a
+// raw keep-alive socket sending one request at a time, as a browser's fetch does; replies are
+// told apart by their framing and their bodies skipped, not parsed.
+import { connect, type Socket } from 'node:net';
 import { seededRandom } from '../src/platform/seeded-random';
-import { shapeRequests, type ShapeSpec } from './request-shapes';
+import { replyReader, type ReplyHead } from './reply-framing';
+import { shapeRequests, type SentRequest, type ShapeSpec } from './request-shapes';
+import { percentile } from './stats';
 
 export interface GeneratorRun {
-  url: string;
+  /** The servers; this generator's connection i goes to urls[(firstConnection + i) % urls.length]. */
+  urls: string[];
+  firstConnection: number;
   connections: number;
   seconds: number;
   spec: ShapeSpec;
@@ -14,19 +20,115 @@ export interface GeneratorRun {
 
 export interface GeneratorMeasure {
   requests: number;
+  /** Bytes read from the sockets, heads and bodies: the replies were read whole. */
+  bytes: number;
   p99: number;
   failures: number;
 }
 
-async function run({ url, connections, seconds, spec }: GeneratorRun): Promise<GeneratorMeasure> {
-  const requests = shapeRequests(spec, new URL(url).origin, seededRandom(spec.seed));
-  const result = await autocannon({
-    url,
-    connections,
-    duration: seconds,
-    requests: requests.map((next) => ({ setupRequest: (_sent, connection) => next(connection) })),
-  });
-  return { requests: result.requests.total, p99: result.latency.p99, failures: result.non2xx + result.errors + result.timeouts };
+/** A reply that has not come in this long counts as timed out, and its connection is made again. */
+const TIMEOUT_MS = 10_000;
+
+type Sequence = ((connection: Record<string, unknown>) => SentRequest)[];
+
+interface Server {
+  host: string;
+  port: number;
+  /** The Host header's value, as a browser writes it. */
+  authority: string;
+  sequence: Sequence;
+}
+
+interface Tally {
+  latencies: number[];
+  bytes: number;
+  failures: number;
+  running: boolean;
+}
+
+/** The bytes of a request as the browser's fetch writes them (Host, then keep-alive, then its headers). */
+export function requestText(sent: SentRequest, authority: string): string {
+  let text = `${sent.method} ${sent.path} HTTP/1.1\r\nHost: ${authority}\r\nConnection: keep-alive\r\n`;
+  for (const [name, value] of Object.entries(sent.headers)) text += `${name}: ${value}\r\n`;
+  return `${text}\r\n`;
+}
+
+function serverOf(url: string, spec: ShapeSpec, index: number): Server {
+  const parsed = new URL(url);
+  // Every server its own new devices and addresses.
+  const own = { ...spec, seed: spec.seed * 16 + index };
+  return {
+    host: parsed.hostname,
+    port: Number(parsed.port),
+    authority: parsed.host,
+    sequence: shapeRequests(own, parsed.origin, seededRandom(own.seed)),
+  };
+}
+
+/** One connection: a request, its whole reply, the next; made again after an error or a close. Returns its closer. */
+function drive(server: Server, tally: Tally): () => void {
+  const context: Record<string, unknown> = {};
+  let step = 0;
+  let sentAt = 0;
+  let socket: Socket;
+  const send = () => {
+    const next = server.sequence[step % server.sequence.length]!;
+    step += 1;
+    sentAt = performance.now();
+    socket.write(requestText(next(context), server.authority));
+  };
+  const onReply = (head: ReplyHead) => {
+    if (!tally.running) return;
+    tally.latencies.push(performance.now() - sentAt);
+    if (head.status < 200 || head.status >= 300) tally.failures += 1;
+    if (head.closes) socket.destroy();
+    else send();
+  };
+  const open = () => {
+    const read = replyReader(onReply);
+    socket = connect({ host: server.host, port: server.port, noDelay: true });
+    socket.setTimeout(TIMEOUT_MS);
+    socket.on('connect', send);
+    socket.on('data', (chunk: Buffer) => {
+      tally.bytes += chunk.length;
+      try {
+        read(chunk);
+      } catch {
+        // A reply out of step with its framing: counted, and the connection made again.
+        tally.failures += 1;
+        socket.destroy();
+      }
+    });
+    socket.on('timeout', () => {
+      tally.failures += 1;
+      socket.destroy();
+    });
+    socket.on('error', () => {
+      if (tally.running) tally.failures += 1;
+    });
+    socket.on('close', () => {
+      if (tally.running) open();
+    });
+  };
+  open();
+  return () => socket.destroy();
+}
+
+async function run({ urls, firstConnection, connections, seconds, spec }: GeneratorRun): Promise<GeneratorMeasure> {
+  const servers = urls.map((url, index) => serverOf(url, spec, index));
+  const tally: Tally = { latencies: [], bytes: 0, failures: 0, running: true };
+  const closers = Array.from({ length: connections }, (_, index) =>
+    drive(servers[(firstConnection + index) % servers.length]!, tally),
+  );
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  tally.running = false;
+  for (const close of closers) close();
+  return {
+    requests: tally.latencies.length,
+    bytes: tally.bytes,
+    p99: percentile(tally.latencies, 0.99),
+    failures: tally.failures,
+  };
 }
 
 process.on('message', (message: GeneratorRun) => {

@@ -5,9 +5,12 @@ import type { ShapeSpec } from './request-shapes';
 
 export interface Generators {
   count: number;
-  /** `shape` on `url` for `seconds` from the first `using` generators together, the connections shared among them. */
+  /**
+   * `shape` on the servers at `urls` for `seconds` from the first `using` generators together, the
+   * connections shared among them and spread evenly over the servers.
+   */
   measure(
-    url: string,
+    urls: string[],
     spec: ShapeSpec,
     options: { using: number; connections: number; seconds: number },
   ): Promise<GeneratorMeasure>;
@@ -41,19 +44,27 @@ export async function startGenerators(count: number): Promise<Generators> {
     fork('bench/generator.ts', [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
   );
   await Promise.all(children.map(nextReply));
+  // Every run its own new devices: a device sent again would no longer be a new one.
+  let runs = 0;
   return {
     count,
-    async measure(url, spec, { using, connections, seconds }) {
+    async measure(urls, spec, { using, connections, seconds }) {
+      runs += 1;
       const chosen = children.slice(0, using);
+      let firstConnection = 0;
       const measures = await Promise.all(
         chosen.map((child, index) => {
           // The connections as evenly as they go; every generator its own devices and addresses.
           const own = Math.floor(connections / using) + (index < connections % using ? 1 : 0);
-          return runOn(child, { url, connections: own, seconds, spec: { ...spec, seed: spec.seed * 64 + index } });
+          const seed = (spec.seed * 4096 + runs) * 64 + index;
+          const run = { urls, firstConnection, connections: own, seconds, spec: { ...spec, seed } };
+          firstConnection += own;
+          return runOn(child, run);
         }),
       );
       return {
         requests: measures.reduce((sum, one) => sum + one.requests, 0),
+        bytes: measures.reduce((sum, one) => sum + one.bytes, 0),
         // The slowest generator's: every one of them waits for the same server.
         p99: Math.max(...measures.map((one) => one.p99)),
         failures: measures.reduce((sum, one) => sum + one.failures, 0),

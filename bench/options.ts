@@ -12,7 +12,7 @@ export interface BenchOptions {
   smallQuizzes: number;
   /** Ranking samples per size, taken size by size in turn. */
   rankingSamples: number;
-  /** autocannon: connections, seconds per run, unmeasured seconds before the first, and interleaved rounds per target. */
+  /** Load: connections, seconds per run, unmeasured seconds before the first, and interleaved rounds per target. */
   connections: number;
   /** Load generator processes that share the connections. */
   generators: number;
@@ -34,7 +34,7 @@ const FULL = {
   smallQuizzes: 14,
   rankingSamples: 5_000,
   connections: 50,
-  generators: 6,
+  generators: 4,
   seconds: 5,
   warmSeconds: 2,
   rounds: 2,

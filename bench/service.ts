@@ -17,6 +17,8 @@ import { fixed, markdownTable, median, ratio, ratioLine, type Goal, type Section
 
 interface Measure {
   requestsPerSecond: number;
+  /** Bytes of the replies read by the generators, per second. */
+  bytesPerSecond: number;
   p99: number;
   failures: number;
 }
@@ -127,18 +129,24 @@ async function measure(
   seconds: number,
   options: BenchOptions,
 ): Promise<Measure> {
-  const measured: GeneratorMeasure = await generators.measure(target.server.url, spec, {
+  const measured: GeneratorMeasure = await generators.measure([target.server.url], spec, {
     using,
     connections: options.connections,
     seconds,
   });
   target.served += measured.requests;
-  return { requestsPerSecond: measured.requests / seconds, p99: measured.p99, failures: measured.failures };
+  return {
+    requestsPerSecond: measured.requests / seconds,
+    bytesPerSecond: measured.bytes / seconds,
+    p99: measured.p99,
+    failures: measured.failures,
+  };
 }
 
 function combine(runs: Measure[]): Measure {
   return {
     requestsPerSecond: runs.reduce((sum, run) => sum + run.requestsPerSecond, 0) / runs.length,
+    bytesPerSecond: runs.reduce((sum, run) => sum + run.bytesPerSecond, 0) / runs.length,
     p99: median(runs.map((run) => run.p99)),
     failures: runs.reduce((sum, run) => sum + run.failures, 0),
   };
@@ -182,8 +190,8 @@ async function stopTargets(targets: Targets): Promise<void> {
 
 interface Floor {
   label: string;
-  using: number;
-  more: number;
+  using: Measure;
+  more: Measure;
 }
 
 /** Every row on every target in interleaved rounds; bare once more with one generator more. */
@@ -216,7 +224,7 @@ async function measureRows(
     const bare = targets.get('bare')!;
     const more = await measure(generators, bare, spec('bare'), generators.count, options.seconds, options);
     const combined = new Map(names.map((name) => [name, combine(runs.get(name)!)]));
-    floors.push({ label: row.label, using: combined.get('bare')!.requestsPerSecond, more: more.requestsPerSecond });
+    floors.push({ label: row.label, using: combined.get('bare')!, more });
     results.set(row.label, combined);
   }
   return results;
@@ -321,15 +329,24 @@ function serviceSection(results: Results, rows: Row[], names: string[], extra: E
     table.push([row.label, fixed(bare.requestsPerSecond / row.perUnit, 0), fixed(bare.p99, 1), ...cells, String(failed)]);
   }
   const floorTable = markdownTable(
-    ['request', `bare req/s, ${extra.generators} generators`, `bare req/s, ${extra.generators + 1}`, 'ratio'],
+    [
+      'request',
+      `bare req/s, ${extra.generators} generators`,
+      'MiB/s read',
+      `bare req/s, ${extra.generators + 1}`,
+      'MiB/s read',
+      'ratio',
+    ],
     extra.floors.map((floor) => [
       floor.label,
-      fixed(floor.using, 0),
-      fixed(floor.more, 0),
-      fixed(ratio(floor.more, floor.using)),
+      fixed(floor.using.requestsPerSecond, 0),
+      fixed(floor.using.bytesPerSecond / 1024 ** 2, 0),
+      fixed(floor.more.requestsPerSecond, 0),
+      fixed(floor.more.bytesPerSecond / 1024 ** 2, 0),
+      fixed(ratio(floor.more.requestsPerSecond, floor.using.requestsPerSecond)),
     ]),
   );
-  const floorRatio = Math.max(...extra.floors.map((floor) => ratio(floor.more, floor.using)));
+  const floorRatio = Math.max(...extra.floors.map((floor) => ratio(floor.more.requestsPerSecond, floor.using.requestsPerSecond)));
   goals.push({
     name: `one generator more raises no bare figure by over 10% (highest ratio)`,
     value: floorRatio,
@@ -345,6 +362,7 @@ function serviceSection(results: Results, rows: Row[], names: string[], extra: E
   const sizes = [...extra.sizes].map(([shape, size]) => `${shape}: ${fixed(size / 1024, 1)} KiB`).join(', ');
   const note =
     `${options.connections} connections shared by ${extra.generators} load generator processes, ${options.seconds} s per run after ${options.warmSeconds} s unmeasured, ` +
+    'each connection a raw keep-alive socket sending one request at a time, its replies read whole by their Content-Length or chunked framing, bodies skipped unparsed; ' +
     `${options.rounds} interleaved round(s) per target; req/s is the mean of the rounds (pairs/s for a result and its ranking), p99 their median, of the slowest generator. ` +
     'Every request carries the headers of the app in Chromium on an Android phone (Accept-Encoding: gzip, deflate, br, zstd, no-cache, the sec-fetch and client-hint headers). ' +
     "A first start asks for the menu first with no copy; a stored copy names the whole catalogue's content token; get_ranking.php asks for a quiz the device played; " +
@@ -354,7 +372,7 @@ function serviceSection(results: Results, rows: Row[], names: string[], extra: E
     `The SQLite service's memory after its rows: ${fixed(extra.memory.rss, 0)} MiB resident (peak ${fixed(extra.memory.peak, 0)} MiB) after ${extra.memory.served} requests.`;
   return {
     title: 'Service throughput against the bare server',
-    table: `${markdownTable(headers, table)}\n\n${note}\n\n${floorTable}\n\nThe bare server with one load generator more: a figure that rose would mean the generators, not the server, set it.`,
+    table: `${markdownTable(headers, table)}\n\n${note}\n\n${floorTable}\n\nThe bare server with one load generator more (the same connections shared by one process more): a figure that rose would mean the generators, not the server, set it. MiB/s read: the replies' bytes, heads and bodies, that the generators read.`,
     ratios: ratioLine(ratios),
     goals,
   };
