@@ -2,7 +2,7 @@
 // through it, so that the commit's sync to disk never holds up the thread that answers requests.
 // A reader: reads that would otherwise take the request thread's time.
 import { parentPort, workerData } from 'node:worker_threads';
-import { openSqliteDatabase, openSqliteReader, unwritableFiles } from './sqlite.ts';
+import { openSqliteDatabase, openSqliteReader, unwritableFiles, unwritableRefusal } from './sqlite.ts';
 import { sqlStore } from './sql-store.ts';
 import type { SqlDatabase } from './sql.ts';
 import {
@@ -57,8 +57,9 @@ async function watchOutsideWrites(): Promise<NodeJS.Timeout> {
 }
 const outsideWatch = role === 'writer' ? await watchOutsideWrites() : undefined;
 
-async function answer(call: StoreCall): Promise<StoreReply> {
+async function answer(call: StoreCall, refusal: Error | null): Promise<StoreReply> {
   try {
+    if (refusal !== null && call.method !== 'close') throw refusal;
     const method = store[call.method] as (...args: unknown[]) => Promise<unknown>;
     return { id: call.id, ok: true, value: await method(...call.args) };
   } catch (error) {
@@ -68,9 +69,11 @@ async function answer(call: StoreCall): Promise<StoreReply> {
 
 const reply = batchedPost<StoreReply>((replies) => port.postMessage(replies));
 port.on('message', (calls: StoreCall[]) => {
+  // While the files cannot be written no call may reach SQLite; one look serves the whole batch.
+  const refusal = unwritableRefusal(path);
   for (const call of calls) {
     if (call.method === 'close') clearInterval(outsideWatch);
-    void answer(call).then((answered) => {
+    void answer(call, refusal).then((answered) => {
       if (call.method !== 'close') return reply(answered);
       port.postMessage([answered]);
       port.close();

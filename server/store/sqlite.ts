@@ -197,25 +197,32 @@ export function unwritableFiles(path: string): string | null {
   return null;
 }
 
+/** The refusal of a call while the database's files cannot be written, or null when they can. */
+export function unwritableRefusal(path: string): Error | null {
+  const problem = unwritableFiles(path);
+  if (problem === null) return null;
+  return new Error(`The database's files are read-only: ${problem}; make them writable again, no restart is needed`);
+}
+
 // Calls that never reach SQLite.
 const UNGUARDED = new Set<PropertyKey>(['close', 'watchOutsideWrites']);
 
 /**
- * The store with every call refused before it reaches SQLite while the database's files cannot
- * be written (made read-only, or immutable, while the service runs): writes and reads fail with a
+ * The calls made on this thread refused before they reach SQLite while the database's files
+ * cannot be written (made read-only, or immutable, while the service runs): reads fail with a
  * message naming the file, and the health check with them, until the files are writable again.
+ * The store threads make the same check themselves, once for each batch of calls they are sent.
  */
-function refusedWhileUnwritable(store: Store, path: string): Store {
-  return new Proxy(store, {
+function refusedWhileUnwritable<T extends object>(calls: T, path: string): T {
+  return new Proxy(calls, {
     get(target, name, receiver) {
       const value: unknown = Reflect.get(target, name, receiver);
       if (typeof value !== 'function' || UNGUARDED.has(name)) return value;
       return (...args: unknown[]) => {
-        const problem = unwritableFiles(path);
-        if (problem === null) return (value as (...args: unknown[]) => unknown).apply(target, args);
-        const error = new Error(`The database's files are read-only: ${problem}; make them writable again, no restart is needed`);
-        if (name === 'assertWorking') throw error;
-        return Promise.reject(error);
+        const refusal = unwritableRefusal(path);
+        if (refusal === null) return (value as (...args: unknown[]) => unknown).apply(target, args);
+        if (name === 'assertWorking') throw refusal;
+        return Promise.reject(refusal);
       };
     },
   });
@@ -232,19 +239,24 @@ export function openSqliteStore(path: string, options: SqliteOptions = {}): Stor
   const writer = startWriter(path, options.durable !== false, memory);
   const reader = startReader(path, memory);
   const reads = sqlStore(openSqliteReader(path, memory));
-  const store: Store = {
-    ...reads,
+  const onThisThread = refusedWhileUnwritable(
+    {
+      ...reads,
+      assertWorking() {
+        writer.assertWorking();
+        reader.assertWorking();
+      },
+    },
+    path,
+  );
+  return {
+    ...onThisThread,
     ...reader.read,
     ...writer.write,
-    assertWorking() {
-      writer.assertWorking();
-      reader.assertWorking();
-    },
     async close() {
       await writer.close();
       await reader.close();
       await reads.close();
     },
   };
-  return refusedWhileUnwritable(store, path);
 }
