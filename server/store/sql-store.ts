@@ -178,6 +178,10 @@ async function setPublishDate(tx: SqlRunner, ids: number[], publishDate: string 
 /** The store over a database; the rankings read in `order`. */
 export function sqlStore(db: SqlDatabase, order: RankingOrder = RANKING_ORDER): Store {
   const ranking = rankingSql(order);
+  // One statement is a transaction of its own on PostgreSQL, a round trip instead of three; on
+  // SQLite a write commits in its writer's groups only inside a transaction.
+  const writeOne = (sql: string, params: SqlValue[]): Promise<void> =>
+    db.dialect === 'postgres' ? db.run(sql, params) : db.transaction((tx) => tx.run(sql, params));
   async function findBySlug(tx: SqlRunner, slug: string): Promise<Row | undefined> {
     return (await tx.all(`SELECT ${QUIZ_COLUMNS} FROM quizzes WHERE slug = ?`, [slug]))[0];
   }
@@ -308,40 +312,37 @@ export function sqlStore(db: SqlDatabase, order: RankingOrder = RANKING_ORDER): 
 
     recordResultRanked,
 
-    recordRating(uuid, quizId, rating) {
-      return db.transaction(async (tx) => {
-        await tx.run(
-          `INSERT INTO ratings (uuid, quiz_id, rating) VALUES (?, ?, ?)
-           ON CONFLICT (uuid, quiz_id) DO UPDATE SET rating = excluded.rating`,
-          [uuid, quizId, rating],
-        );
-      });
-    },
+    recordRating: (uuid, quizId, rating) =>
+      writeOne(
+        `INSERT INTO ratings (uuid, quiz_id, rating) VALUES (?, ?, ?)
+         ON CONFLICT (uuid, quiz_id) DO UPDATE SET rating = excluded.rating`,
+        [uuid, quizId, rating],
+      ),
 
-    recordUser(uuid, username, country) {
-      return db.transaction(async (tx) => {
-        await tx.run(
-          `INSERT INTO devices (uuid, username, country) VALUES (?, ?, ?)
-           ON CONFLICT (uuid) DO UPDATE SET username = excluded.username, country = excluded.country`,
-          [uuid, username, country],
-        );
-      });
-    },
+    recordUser: (uuid, username, country) =>
+      writeOne(
+        `INSERT INTO devices (uuid, username, country) VALUES (?, ?, ?)
+         ON CONFLICT (uuid) DO UPDATE SET username = excluded.username, country = excluded.country`,
+        [uuid, username, country],
+      ),
 
     async deviceState(uuid) {
-      const device = (await db.all('SELECT username, country FROM devices WHERE uuid = ?', [uuid]))[0];
+      // One read: the device's row beside each quiz it played or rated, or alone, with no quiz.
       const rows = await db.all(
-        `SELECT q.quiz_id, r.correct_answers, r.seconds_elapsed, r.recorded_at, g.rating
-         FROM (SELECT quiz_id FROM results WHERE uuid = ? UNION SELECT quiz_id FROM ratings WHERE uuid = ?) q
+        `SELECT d.username, d.country, q.quiz_id, r.correct_answers, r.seconds_elapsed, r.recorded_at, g.rating
+         FROM (SELECT 1 AS one) me
+         LEFT JOIN devices d ON d.uuid = ?
+         LEFT JOIN (SELECT quiz_id FROM results WHERE uuid = ? UNION SELECT quiz_id FROM ratings WHERE uuid = ?) q ON 1 = 1
          LEFT JOIN results r ON r.uuid = ? AND r.quiz_id = q.quiz_id
          LEFT JOIN ratings g ON g.uuid = ? AND g.quiz_id = q.quiz_id
          ORDER BY q.quiz_id`,
-        [uuid, uuid, uuid, uuid],
+        [uuid, uuid, uuid, uuid, uuid],
       );
+      const played = rows.filter((row) => row.quiz_id !== null && row.quiz_id !== undefined);
       return {
-        username: textOrNull(device?.username),
-        country: textOrNull(device?.country),
-        quizzes: rows.map((row) => ({
+        username: textOrNull(rows[0]?.username),
+        country: textOrNull(rows[0]?.country),
+        quizzes: played.map((row) => ({
           quizId: Number(row.quiz_id),
           result: row.correct_answers === null || row.correct_answers === undefined ? null : toKept(row),
           rating: row.rating === null || row.rating === undefined ? null : Number(row.rating),
