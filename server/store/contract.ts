@@ -98,12 +98,18 @@ export const RANK_CASES: [string, RankStep[]][] = [
   ['unhide of a device never hidden', [...TIES, ['show', 'd']]],
 ];
 
+/** The store that the service uses over a database of the SQL contracts. */
+export type StoreOf<D extends SqlDatabase> = (db: D) => Store;
+
 /** A new database and its migrated store for each test of the describe block it is called in. */
-export function freshSqlStore(openFreshDatabase: () => Promise<SqlDatabase>): { db: SqlDatabase; store: Store } {
-  const fresh = {} as { db: SqlDatabase; store: Store };
+export function freshSqlStore<D extends SqlDatabase>(
+  openFreshDatabase: () => Promise<D>,
+  storeOf: StoreOf<D> = sqlStore,
+): { db: D; store: Store } {
+  const fresh = {} as { db: D; store: Store };
   beforeEach(async () => {
     fresh.db = await openFreshDatabase();
-    fresh.store = sqlStore(fresh.db);
+    fresh.store = storeOf(fresh.db);
     await fresh.store.migrate();
   });
   afterEach(async () => {
@@ -113,9 +119,13 @@ export function freshSqlStore(openFreshDatabase: () => Promise<SqlDatabase>): { 
 }
 
 /** The counts kept per score must rank exactly as counting the results would. */
-export function defineRankCountContract(name: string, openFreshDatabase: () => Promise<SqlDatabase>): void {
+export function defineRankCountContract<D extends SqlDatabase>(
+  name: string,
+  openFreshDatabase: () => Promise<D>,
+  storeOf?: StoreOf<D>,
+): void {
   describe(`${name} rank counts`, () => {
-    const fresh = freshSqlStore(openFreshDatabase);
+    const fresh = freshSqlStore(openFreshDatabase, storeOf);
 
     it.each(RANK_CASES)('ranks as counting the results would: %s', async (_case, steps) => {
       const quizId = (await fresh.store.importQuiz(sampleQuiz('agua'), '2026-01-10')).id;
@@ -401,13 +411,14 @@ const THROWING_WORK: [string, WriteFault] = [
 ];
 
 /** After a failed write, whatever made it fail, the write is gone and every later one succeeds. */
-export function defineFailedWriteContract(
+export function defineFailedWriteContract<D extends SqlDatabase>(
   name: string,
-  openFreshDatabase: () => Promise<SqlDatabase>,
+  openFreshDatabase: () => Promise<D>,
   faults: [string, WriteFault][] = [],
+  storeOf?: StoreOf<D>,
 ): void {
   describe(`${name} failed writes`, () => {
-    const fresh = freshSqlStore(openFreshDatabase);
+    const fresh = freshSqlStore(openFreshDatabase, storeOf);
 
     it.each([THROWING_WORK, ...faults])('a failed write leaves the store usable: %s', async (_case, fault) => {
       const quizId = (await fresh.store.importQuiz(sampleQuiz('agua'), '2026-01-10')).id;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../admin/commands';
 import { rankCountProblems } from './rank-count-check';
 import { readSettings } from '../settings';
-import { freshSqlStore, sampleQuiz } from './contract';
+import { freshSqlStore, sampleQuiz, type StoreOf } from './contract';
 import type { SqlDatabase } from './sql';
 
 const HOUR = 3_600_000;
@@ -15,9 +15,13 @@ const HOME = '40e0000040e00000';
 const CAFE = 'cafe0000cafe0000';
 
 /** The cap on new devices per address and the operator's steps that take a flood out, with their undo. */
-export function defineModerationContract(name: string, openFreshDatabase: () => Promise<SqlDatabase>): void {
+export function defineModerationContract<D extends SqlDatabase>(
+  name: string,
+  openFreshDatabase: () => Promise<D>,
+  storeOf?: StoreOf<D>,
+): void {
   describe(`${name} moderation`, () => {
-    const fresh = freshSqlStore(openFreshDatabase);
+    const fresh = freshSqlStore(openFreshDatabase, storeOf);
     let quizId: number;
     let lines: string[];
     const admin = (...argv: string[]) => runAdminCommand(fresh.store, readSettings({}), argv, (line) => lines.push(line));

@@ -1,8 +1,8 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defineFailedWriteContract, defineRankCountContract, defineStoreContract } from './contract';
+import { defineFailedWriteContract, defineRankCountContract, defineStoreContract, sampleQuiz } from './contract';
 import { defineModerationContract } from './moderation-contract';
-import { openPostgresDatabase, openPostgresStore } from './postgres';
+import { openPostgresDatabase, openPostgresStore, postgresStore } from './postgres';
 import { startTestPostgres } from './test-postgres';
 
 let server: Awaited<ReturnType<typeof startTestPostgres>>;
@@ -19,7 +19,7 @@ afterAll(async () => {
 const freshDatabaseUrl = (): Promise<string> => server.createDatabase(`contract_${++count}`);
 
 defineStoreContract('PostgreSQL', async () => openPostgresStore(await freshDatabaseUrl()));
-defineRankCountContract('PostgreSQL', async () => openPostgresDatabase(await freshDatabaseUrl()));
+defineRankCountContract('PostgreSQL', async () => openPostgresDatabase(await freshDatabaseUrl()), postgresStore);
 let failNextRollback = false;
 
 /** A client whose ROLLBACK fails once when asked, as one lost on the way would, leaving it in the failed transaction. */
@@ -46,8 +46,9 @@ defineFailedWriteContract(
       },
     ],
   ],
+  postgresStore,
 );
-defineModerationContract('PostgreSQL', async () => openPostgresDatabase(await freshDatabaseUrl()));
+defineModerationContract('PostgreSQL', async () => openPostgresDatabase(await freshDatabaseUrl()), postgresStore);
 
 describe('a PostgreSQL pool', () => {
   it('tells of an idle connection the server dropped where it is told to, and goes on', async () => {
@@ -67,5 +68,40 @@ describe('a PostgreSQL pool', () => {
     ]);
     expect(await db.all('SELECT 1 AS one')).toEqual([{ one: 1 }]);
     await db.close();
+  });
+});
+
+describe('PostgreSQL statements', () => {
+  it('are prepared once per connection and then only bound', async () => {
+    const db = openPostgresDatabase(await freshDatabaseUrl(), { max: 1 });
+    const read = 'SELECT ? + 1 AS next';
+    expect(await db.all(read, [1])).toEqual([{ next: 2 }]);
+    expect(await db.all(read, [2])).toEqual([{ next: 3 }]);
+    const prepared = await db.all('SELECT statement FROM pg_prepared_statements');
+    expect(prepared).toEqual(expect.arrayContaining([{ statement: 'SELECT $1 + 1 AS next' }]));
+    await db.close();
+  });
+});
+
+describe('PostgreSQL results recorded together', () => {
+  it('gives each write its own outcome when one of the group fails', async () => {
+    const store = openPostgresStore(await freshDatabaseUrl());
+    await store.migrate();
+    const quizId = (await store.importQuiz(sampleQuiz('agua'), '2026-01-10')).id;
+    const result = { correctAnswers: 2, secondsElapsed: 9 };
+    const writes = await Promise.allSettled([
+      store.recordResultRanked!('dev-1', quizId, result),
+      store.recordResultRanked!('dev-2', quizId + 1000, result),
+      store.recordResultRanked!('dev-1', quizId, { correctAnswers: 3, secondsElapsed: 1 }),
+      store.recordResultRanked!('dev-3', quizId, result),
+    ]);
+    expect(writes.map((write) => write.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    const [first, , again, third] = writes.map((write) => (write.status === 'fulfilled' ? write.value : null));
+    expect(first).toMatchObject({ kept: result, ranked: true });
+    expect(again).toMatchObject({ kept: result, ranked: false });
+    expect(again?.kept.recordedAt).toEqual(first?.kept.recordedAt);
+    expect(third).toMatchObject({ kept: result, ranked: true });
+    expect(await store.scoreCounts(quizId)).toEqual([{ ...result, entries: 2 }]);
+    await store.close();
   });
 });

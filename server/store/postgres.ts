@@ -1,20 +1,42 @@
 import pg from 'pg';
-import type { SqlDatabase, SqlRunner, SqlValue } from './sql.ts';
+import { groupedResults, type GroupQuery } from './postgres-results.ts';
+import type { Row, SqlDatabase, SqlRunner, SqlValue } from './sql.ts';
 import { sqlStore } from './sql-store.ts';
 import type { Store } from './store.ts';
 
-// The store writes "?" placeholders; PostgreSQL numbers them.
-function numbered(sql: string): string {
-  let index = 0;
-  return sql.replace(/\?/g, () => `$${++index}`);
+// The store's SQL texts are fixed and take their values as parameters, so a few dozen named
+// statements serve every request: each connection parses and plans one once, then only binds it.
+// Past the bound (texts built at run time, as lists of addresses are) statements go unnamed, so
+// that no connection keeps statements without end.
+const MAX_NAMED_STATEMENTS = 256;
+
+interface Statement {
+  name?: string;
+  /** With PostgreSQL's numbered placeholders for the store's "?" ones. */
+  text: string;
 }
 
-function runner(client: pg.Pool | pg.PoolClient): SqlRunner & { exec(script: string): Promise<void> } {
+function statementNames(): (sql: string) => Statement {
+  const statements = new Map<string, Statement>();
+  return (sql) => {
+    const known = statements.get(sql);
+    if (known) return known;
+    let index = 0;
+    const text = sql.replace(/\?/g, () => `$${++index}`);
+    const statement = statements.size < MAX_NAMED_STATEMENTS ? { name: `s${statements.size}`, text } : { text };
+    statements.set(sql, statement);
+    return statement;
+  };
+}
+
+type Transactor = SqlRunner & { exec(script: string): Promise<void> };
+
+function runner(client: pg.Pool | pg.PoolClient, statement: (sql: string) => Statement): Transactor {
+  const query = (sql: string, values: unknown[]) => client.query({ ...statement(sql), values });
   return {
-    all: async (sql: string, params: SqlValue[] = []) =>
-      (await client.query(numbered(sql), params)).rows as Record<string, unknown>[],
+    all: async (sql: string, params: SqlValue[] = []) => (await query(sql, params)).rows as Record<string, unknown>[],
     run: async (sql: string, params: SqlValue[] = []) => {
-      await client.query(numbered(sql), params);
+      await query(sql, params);
     },
     exec: async (script: string) => {
       await client.query(script);
@@ -27,14 +49,25 @@ export type StoreWarning = (message: string) => void;
 
 const toStandardError: StoreWarning = (message) => console.error(message);
 
+/** A database whose single statements may take arrays too, each committed on its own. */
+export interface PostgresDatabase extends SqlDatabase {
+  statement: GroupQuery;
+}
+
+// Enough connections for the requests one instance has in flight (its groups of results and a
+// read for each request waiting on one), few enough that four instances stay within the server's
+// default of 100 connections.
+const POOL_SIZE = 20;
+
 /** `options` are the pool's own, for tests that hand it a client class of theirs. */
-export function openPostgresDatabase(url: string, options: pg.PoolConfig = {}, warn = toStandardError): SqlDatabase {
-  const pool = new pg.Pool({ connectionString: url, max: 10, ...options });
+export function openPostgresDatabase(url: string, options: pg.PoolConfig = {}, warn = toStandardError): PostgresDatabase {
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, ...options });
   // An idle connection that the server drops must not take the process down; the pool replaces it.
   pool.on('error', (error) =>
     warn(`PostgreSQL dropped an idle connection (${error.message}); the pool opens a new one when needed`),
   );
-  const direct = runner(pool);
+  const named = statementNames();
+  const direct = runner(pool, named);
   return {
     dialect: 'postgres',
     all: direct.all,
@@ -49,7 +82,7 @@ export function openPostgresDatabase(url: string, options: pg.PoolConfig = {}, w
       client.on('error', lost);
       try {
         await client.query('BEGIN');
-        const result = await work(runner(client));
+        const result = await work(runner(client, named));
         await client.query('COMMIT');
         return result;
       } catch (error) {
@@ -64,10 +97,22 @@ export function openPostgresDatabase(url: string, options: pg.PoolConfig = {}, w
         client.release(unusable);
       }
     },
+    statement: async (sql, values) => (await pool.query({ ...named(sql), values })).rows as Row[],
     close: () => pool.end(),
   };
 }
 
+/** The store over the database, with its results recorded in groups. */
+export function postgresStore(db: PostgresDatabase): Store {
+  const store = sqlStore(db);
+  const recordResultRanked = groupedResults(db.statement);
+  return {
+    ...store,
+    recordResultRanked,
+    recordResult: async (...args) => (await recordResultRanked(...args)).kept,
+  };
+}
+
 export function openPostgresStore(url: string, warn = toStandardError): Store {
-  return sqlStore(openPostgresDatabase(url, {}, warn));
+  return postgresStore(openPostgresDatabase(url, {}, warn));
 }
