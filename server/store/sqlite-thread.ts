@@ -72,13 +72,22 @@ export const OUTSIDE_WRITE = 'outside-write';
 export type StoreThreadMessage = StoreReply[] | typeof OUTSIDE_WRITE | { committedGroup: number };
 
 /**
- * Messages collected over one turn of the event loop and posted as one: the writes that the
- * requests of one turn queue reach the writer together and commit in one group, and the replies
- * of a turn's calls come back together.
+ * Past this many messages a batch goes at once. A turn that reads fifty requests would otherwise
+ * hand all their writes over at its end, and the writer would wait for the whole turn while this
+ * thread then waited for the whole group: each side idle half the time. Posted a few at a time,
+ * the writer commits one group while this thread reads the requests of the next.
+ */
+export const MOST_BATCHED = 8;
+
+/**
+ * Messages collected over one turn of the event loop and posted together, a few at a time: the
+ * writes that the requests of one turn queue reach the writer together and commit in one group
+ * or two, and the replies of a turn's calls come back together.
  */
 export function batchedPost<T>(post: (batch: T[]) => void): (message: T) => void {
   let batch: T[] = [];
   const flush = () => {
+    if (batch.length === 0) return;
     const sent = batch;
     batch = [];
     post(sent);
@@ -86,6 +95,7 @@ export function batchedPost<T>(post: (batch: T[]) => void): (message: T) => void
   return (message) => {
     if (batch.length === 0) setImmediate(flush);
     batch.push(message);
+    if (batch.length >= MOST_BATCHED) flush();
   };
 }
 
