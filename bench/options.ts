@@ -14,8 +14,11 @@ export interface BenchOptions {
   rankingSamples: number;
   /** Load: connections, seconds per run, unmeasured seconds before the first, and interleaved rounds per target. */
   connections: number;
-  /** Load generator processes that share the connections. */
+  /** Load generator processes that share the connections, and those of the reads across instances. */
   generators: number;
+  scalingGenerators: number;
+  /** Requests the SQLite service serves in all before its memory is read. */
+  memoryRequests: number;
   seconds: number;
   warmSeconds: number;
   rounds: number;
@@ -35,6 +38,8 @@ const FULL = {
   rankingSamples: 5_000,
   connections: 50,
   generators: 4,
+  scalingGenerators: 6,
+  memoryRequests: 1_000_000,
   seconds: 5,
   warmSeconds: 2,
   rounds: 2,
@@ -52,6 +57,8 @@ const QUICK = {
   rankingSamples: 500,
   connections: 50,
   generators: 3,
+  scalingGenerators: 4,
+  memoryRequests: 150_000,
   seconds: 1,
   warmSeconds: 1,
   rounds: 1,
@@ -60,7 +67,7 @@ const QUICK = {
   pageLoads: 1,
 };
 
-export const BENCHMARKS = ['ranking', 'service', 'writes', 'app', 'lighthouse'] as const;
+export const BENCHMARKS = ['ranking', 'service', 'scaling', 'writes', 'app', 'lighthouse'] as const;
 
 export function readOptions(argv: string[]): BenchOptions {
   const quick = argv.includes('--quick');

@@ -44,6 +44,14 @@ export type LoadDataset = Pick<Dataset, 'devices' | 'results'> & {
   quizzes: Pick<Dataset['quizzes'][number], 'id' | 'questionCount'>[];
 };
 
+export function loadDatasetOf(dataset: Dataset): LoadDataset {
+  return {
+    devices: dataset.devices,
+    results: dataset.results,
+    quizzes: dataset.quizzes.map(({ id, questionCount }) => ({ id, questionCount })),
+  };
+}
+
 export interface ShapeSpec {
   shape: ShapeName;
   /** Gives every generator, target and run addresses and new devices of their own. */

@@ -1,6 +1,6 @@
 // Runs every benchmark on one generated data set and writes bench/RESULTS.md.
 // `npm run bench` for the full run, `npm run bench -- --quick` for a short smoke,
-// `--only ranking,service,writes,app,lighthouse` for some of them.
+// `--only ranking,service,scaling,writes,app,lighthouse` for some of them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,7 @@ import { machineDescription, machineLoad } from './machine';
 import { readOptions, wanted, type BenchOptions } from './options';
 import { writeResults } from './results';
 import { rankingBenchmark } from './ranking';
+import { readScalingBenchmark } from './read-scaling';
 import { serviceBenchmark } from './service';
 import { writesBenchmark } from './writes';
 import { printSection, type Section } from './stats';
@@ -63,6 +64,7 @@ async function runBenchmarks(options: BenchOptions, dataset: Dataset, databases:
   };
   if (wanted(options, 'ranking')) add(await rankingBenchmark(dataset, databases.sqlitePath, databases.postgresUrl, options));
   if (wanted(options, 'service')) add(await serviceBenchmark(dataset, { ...databases, workDir }, options));
+  if (wanted(options, 'scaling')) add(await readScalingBenchmark(dataset, { ...databases, workDir }, options));
   if (wanted(options, 'writes')) add(await writesBenchmark(workDir, databases.postgresUrl, options));
   if (wanted(options, 'app')) add(await appBenchmark(databases.sqlitePath, databases.small.sqlitePath, workDir, options));
   if (wanted(options, 'lighthouse')) add(await lighthouseBenchmark());

@@ -11,7 +11,15 @@ import type { Dataset } from './data';
 import type { GeneratorMeasure } from './generator';
 import { startGenerators, type Generators } from './generators';
 import type { BenchOptions } from './options';
-import { cannedKey, shapeRequests, type LoadDataset, type SentRequest, type ShapeName, type ShapeSpec } from './request-shapes';
+import {
+  cannedKey,
+  loadDatasetOf,
+  shapeRequests,
+  type LoadDataset,
+  type SentRequest,
+  type ShapeName,
+  type ShapeSpec,
+} from './request-shapes';
 import type { CannedReply } from './serve';
 import { fixed, markdownTable, median, ratio, ratioLine, type Goal, type Section } from './stats';
 
@@ -50,14 +58,6 @@ interface Target {
 
 type Targets = Map<string, Target>;
 type Results = Map<string, Map<string, Measure>>;
-
-function loadDataset(dataset: Dataset): LoadDataset {
-  return {
-    devices: dataset.devices,
-    results: dataset.results,
-    quizzes: dataset.quizzes.map(({ id, questionCount }) => ({ id, questionCount })),
-  };
-}
 
 /** The reply as it came over the wire, not decoded. */
 function rawReply(url: string, sent: SentRequest): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
@@ -230,10 +230,27 @@ async function measureRows(
   return results;
 }
 
-function residentMiB(pid: number): { rss: number; peak: number } {
+interface Memory {
+  rss: number;
+  peak: number;
+  /** Of the resident memory, what is the process's own (heaps, caches), not pages of files mapped. */
+  anonymous: number;
+  served: number;
+}
+
+function residentMiB(pid: number): Omit<Memory, 'served'> {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kib = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? Number.NaN);
-  return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
+  return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024, anonymous: kib('RssAnon') / 1024 };
+}
+
+/** The rows' requests in turn on one service until it has served `options.memoryRequests`, to read its memory after a long run. */
+async function serveUntil(generators: Generators, target: Target, rows: Row[], dataset: LoadDataset, options: BenchOptions) {
+  for (let turn = 0; target.served < options.memoryRequests; turn += 1) {
+    const spec = { shape: rows[turn % rows.length]!.shape, seed: 7_000 + turn, dataset, contentToken: target.contentToken };
+    const { requestsPerSecond } = await measure(generators, target, spec, generators.count - 1, options.seconds, options);
+    if (requestsPerSecond === 0) throw new Error(`the SQLite service answered no ${spec.shape} request in ${options.seconds} s`);
+  }
 }
 
 const FULL_ROWS = (quizzes: number): Row[] => [
@@ -252,19 +269,20 @@ export async function serviceBenchmark(dataset: Dataset, targets: ServiceTargets
   const generators = await startGenerators(options.generators + 1);
   const floors: Floor[] = [];
   try {
-    const small = loadDataset(targets.small.dataset);
+    const small = loadDatasetOf(targets.small.dataset);
     const smallRows = SMALL_ROWS(small.quizzes.length);
     const smallStarted = await startTargets(targets.small.sqlitePath, null, small, targets.workDir, 'small');
     const smallResults = await measureAndStop(smallStarted.targets, (started) =>
       measureRows(started, smallRows, small, generators, options, floors),
     );
-    const full = loadDataset(dataset);
+    const full = loadDatasetOf(dataset);
     const fullRows = FULL_ROWS(full.quizzes.length);
     const fullStarted = await startTargets(targets.sqlitePath, targets.postgresUrl, full, targets.workDir, 'full');
-    let memory = { rss: Number.NaN, peak: Number.NaN, served: 0 };
+    let memory: Memory = { rss: Number.NaN, peak: Number.NaN, anonymous: Number.NaN, served: 0 };
     const results = await measureAndStop(fullStarted.targets, async (started) => {
       const measured = await measureRows(started, fullRows, full, generators, options, floors);
       const sqlite = started.get('SQLite')!;
+      await serveUntil(generators, sqlite, fullRows, full, options);
       memory = { ...residentMiB(sqlite.server.pid), served: sqlite.served };
       return measured;
     });
@@ -296,7 +314,7 @@ interface Extra {
   options: BenchOptions;
   generators: number;
   floors: Floor[];
-  memory: { rss: number; peak: number; served: number };
+  memory: Memory;
   sizes: Map<string, number>;
 }
 
@@ -369,7 +387,8 @@ function serviceSection(results: Results, rows: Row[], names: string[], extra: E
     "a ranked result is a new device's first result, each from an address of its own behind the one proxy the service trusts (TAVORIM_TRUST_PROXY=1, X-Forwarded-For), so none is held back; " +
     "the pair sends such a result, then asks for that quiz's ranking on the same connection. Each service writes its access log to standard output as under npm start. " +
     `Bytes as sent, compressed: ${sizes}. ` +
-    `The SQLite service's memory after its rows: ${fixed(extra.memory.rss, 0)} MiB resident (peak ${fixed(extra.memory.peak, 0)} MiB) after ${extra.memory.served} requests.`;
+    `The SQLite service's memory after its rows, then the same requests in turn until it had served ${options.memoryRequests}: ` +
+    `${fixed(extra.memory.rss, 0)} MiB resident, ${fixed(extra.memory.anonymous, 0)} MiB of it its own rather than pages of files mapped (peak ${fixed(extra.memory.peak, 0)} MiB), after ${extra.memory.served} requests.`;
   return {
     title: 'Service throughput against the bare server',
     table: `${markdownTable(headers, table)}\n\n${note}\n\n${floorTable}\n\nThe bare server with one load generator more (the same connections shared by one process more): a figure that rose would mean the generators, not the server, set it. MiB/s read: the replies' bytes, heads and bodies, that the generators read.`,
