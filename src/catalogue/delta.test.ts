@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureCatalogue, fixtureQuiz } from '../../test/fixtures/catalogue';
 import { startTestApp } from '../../test/harness';
+import { storedCatalogue as storedCatalogueOf } from '../../test/stored-copy';
 import { state } from '../shell/state';
 import { CONTENT_HEADER, MENU_FIRST_HEADER } from '../rules/protocol';
 import { heldContent, idsOfRanges } from './delta';
@@ -108,9 +109,8 @@ describe('a start with a stored copy', () => {
     expect(state.quiz_data).toMatchObject({ quiz_of_the_day: 13, content_version: '1.a1b2.9.2026-12-23.p' });
     expect(state.quiz_data).not.toHaveProperty('delta_of');
     fake.paintFrame();
-    const stored = JSON.parse(fake.stored.get('quiz_data')!) as Catalogue;
-    expect(stored).toEqual(state.quiz_data);
-    expect(heldContent(fake.stored.get('quiz_data')!)).toBe('1.a1b2.9.2026-12-23.p');
+    expect(storedCatalogueOf(fake)).toEqual(state.quiz_data);
+    expect(heldContent(fake.stored.get('quiz_menu')!)).toBe('1.a1b2.9.2026-12-23.p');
   });
 
   it.each([
@@ -122,6 +122,6 @@ describe('a start with a stored copy', () => {
     fake.lastRequest().respond({ ...deltaReply(), ...change });
     fake.paintFrame();
     expect(state.quiz_data).toEqual(storedCatalogue());
-    expect(fake.stored.get('quiz_data')).toBe(text);
+    expect(storedCatalogueOf(fake)).toEqual(storedCatalogue());
   });
 });

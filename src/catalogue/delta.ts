@@ -48,6 +48,15 @@ export function quizList(catalogue: Catalogue): QuizRecord[] {
   return Array.isArray(catalogue.quizes) ? catalogue.quizes : Object.values(catalogue.quizes);
 }
 
+/** The keys of the quizzes that a catalogue holds with their questions. */
+export function keysSentWhole(catalogue: Catalogue): Set<string> {
+  return new Set(
+    quizList(catalogue)
+      .filter((quiz) => Array.isArray(quiz.questions))
+      .map((quiz) => idKey(quiz.id)),
+  );
+}
+
 function withoutDeviceMembers(quiz: QuizRecord): QuizRecord {
   const kept = { ...quiz };
   for (const member of DEVICE_MEMBERS) delete kept[member];

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureCatalogue, fixtureQuiz } from '../../test/fixtures/catalogue';
 import { startTestApp, tap, visiblePages } from '../../test/harness';
+import { storedCatalogue } from '../../test/stored-copy';
 import type { FakePlatform } from '../platform/fake';
 import type { HttpFailure } from '../platform/types';
 import type { Catalogue, QuizRecord } from '../rules/document';
@@ -77,7 +78,7 @@ describe('a menu-first catalogue', () => {
     expect(Object.keys(state.quizes)).toEqual(['9', '10', '11', '12']);
     fake.paintFrame();
     fake.paintFrame();
-    expect(fake.stored.has('quiz_data')).toBe(false);
+    expect(fake.stored.has('quiz_menu')).toBe(false);
   });
 
   it('offers no quiz that came broken or whole beside its entry', () => {
@@ -112,8 +113,8 @@ describe('a menu-first catalogue', () => {
     expect(state.quizes['11']?.quiz_title).toBe('Mudou');
     expect(state.quiz_data).not.toHaveProperty('questions_follow');
     fake.paintFrame();
-    const text = fake.stored.get('quiz_data')!;
-    const stored = JSON.parse(text) as Catalogue & { quizes: QuizRecord[] };
+    const text = fake.stored.get('quiz_menu')!;
+    const stored = storedCatalogue(fake) as Catalogue & { quizes: QuizRecord[] };
     expect(ids(stored)).toEqual([3, 4, 9, 10, 11, 12, 100]);
     expect(stored.quizes.every((quiz) => quiz.questions.length > 0)).toBe(true);
     expect(stored.quizes.find((quiz) => quiz.id === 12)).toMatchObject({ user_rating: 2 });
@@ -129,7 +130,7 @@ describe('a menu-first catalogue', () => {
     fake.lastRequest().respond(whole);
     expect(Object.keys(state.quizes)).toEqual(['3', '4', '9', '10', '11', '12', '100']);
     fake.paintFrame();
-    expect(fake.stored.get('quiz_data')).toBe(whole);
+    expect(storedCatalogue(fake)).toEqual(JSON.parse(whole));
   });
 
   it('does not store a merge that leaves a quiz without questions', () => {
@@ -137,7 +138,7 @@ describe('a menu-first catalogue', () => {
     fake.lastRequest().respond(questionsReply([fixtureQuiz(3), fixtureQuiz(4)]));
     fake.paintFrame();
     expect(Object.keys(state.quizes)).toEqual(['3', '4', '9', '10', '11', '12']);
-    expect(fake.stored.has('quiz_data')).toBe(false);
+    expect(fake.stored.has('quiz_menu')).toBe(false);
   });
 
   it('ignores the questions of a load that another has replaced', () => {
@@ -165,7 +166,7 @@ describe('a menu-first catalogue', () => {
     fake.paintFrame();
     fake.paintFrame();
     expect(fake.requests).toHaveLength(1);
-    expect(fake.stored.get('quiz_data')).toBe(JSON.stringify(fixtureCatalogue()));
+    expect(storedCatalogue(fake)).toEqual(fixtureCatalogue());
   });
 });
 
@@ -276,7 +277,7 @@ describe('questions that do not come', () => {
     expect(visiblePages()).toEqual(['MENU']);
     expect(entryTitles()).toHaveLength(7);
     expect(fake.dialogs).toEqual([expect.objectContaining(CONNECTION_ALERT)]);
-    expect(fake.stored.has('quiz_data')).toBe(false);
+    expect(fake.stored.has('quiz_menu')).toBe(false);
   });
 
   it('are asked for again by a tap once the connection is back, and the quiz starts', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureCatalogue, fixtureQuiz } from '../../test/fixtures/catalogue';
 import { startTestApp, tap, visiblePages } from '../../test/harness';
+import { storageOf, storedCatalogue as storedCatalogueOf } from '../../test/stored-copy';
 import type { FakePlatform } from '../platform/fake';
 import { pageElement, showPage } from '../shell/pages';
 import { settings } from '../shell/settings';
@@ -105,7 +106,8 @@ describe('a catalogue received', () => {
     expect(visiblePages()).toEqual(['MENU']);
     expect(fake.stored.get('quiz_data')).toBe(STORED_TEXT);
     fake.paintFrame();
-    expect(fake.stored.get('quiz_data')).toBe(JSON.stringify(reply));
+    expect(storedCatalogueOf(fake)).toEqual(reply);
+    expect(fake.stored.get('quiz_data')).toBe('');
     expect(menuText()).toContain('Quiz 100');
     expect(fake.dialogs).toHaveLength(0);
   });
@@ -117,10 +119,10 @@ describe('a catalogue received', () => {
     fake.lastRequest().respond(fixtureCatalogue());
     fake.paintFrame();
     expect(state.quizes['50']).toBeUndefined();
-    const stored = fake.stored.get('quiz_data');
+    const stored = storageOf(fake);
     (state.quizes['12'] as Record<string, unknown>).resolved = 'true';
-    expect(fake.stored.get('quiz_data')).toBe(stored);
-    expect(JSON.parse(stored ?? '')).toEqual(fixtureCatalogue());
+    expect(storageOf(fake)).toEqual(stored);
+    expect(storedCatalogueOf(fake)).toEqual(fixtureCatalogue());
   });
 
   it('leaves unplayable quizzes out of the index and the menu, yet stores them', () => {
@@ -131,7 +133,7 @@ describe('a catalogue received', () => {
     fake.paintFrame();
     expect(state.quizes['77']).toBeUndefined();
     expect(menuText()).not.toContain('Sem perguntas');
-    expect(fake.stored.get('quiz_data')).toContain('Sem perguntas');
+    expect(fake.stored.get('quiz_menu')).toContain('Sem perguntas');
   });
 
   it('shows the menu even when storage refuses the write (quota exceeded), keeping the old copy', () => {
@@ -173,7 +175,7 @@ describe('a catalogue without a playable quiz of the day', () => {
     expect(menuText().includes('Ainda não há nenhum quiz publicado.')).toBe(ids.length === 0);
     expect(fake.blockingAlerts).toEqual([]);
     fake.paintFrame();
-    expect(fake.stored.get('quiz_data')).toBe(JSON.stringify(catalogue));
+    expect(storedCatalogueOf(fake)).toEqual(catalogue);
   });
 });
 

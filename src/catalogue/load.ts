@@ -1,17 +1,26 @@
 // Loading the catalogue: from the service when there is a connection, else from the
 // copy kept in storage at the last successful load. It stores and indexes what it got
 // and reports which catalogue stands; what the player sees next is the caller's choice.
-import type { Catalogue } from '../rules/document';
+import { idKey, type Catalogue } from '../rules/document';
 import { platform } from '../shell/runtime';
 import { catalogueInMemory } from '../shell/service-clock';
 import { state } from '../shell/state';
 import { CONTENT_HEADER, ENDPOINTS, MENU_FIRST_HEADER } from '../rules/protocol';
-import { deltaBase, heldContent } from './delta';
+import { deltaBase, keysSentWhole, quizList } from './delta';
 import { catalogueParams, useIndex, type Load } from './load-run';
 import { followQuestions, stopFollowing } from './menu-first';
-import { entriesToFollow, indexQuizzes, parseCatalogue, questionsFollow, readIndexedCatalogue, type QuizIndex } from './reader';
+import { entriesToFollow, featuredKeys, indexQuizzes, questionsFollow, readIndexedCatalogue, type QuizIndex } from './reader';
 import { alertDismissed, sendRequest } from './request';
-import { mergedInto, parsedJson, storeAfterFrame, storedCopy } from './stored-copy';
+import {
+  mergedInto,
+  parsedJson,
+  storeAfterFrame,
+  storeCatalogue,
+  storedCopy,
+  storeMenuPart,
+  type StoredCopy,
+} from './stored-copy';
+import { followStoredQuestions, stopJoiningQuestions } from './stored-questions';
 
 export type { CatalogueArrival } from './load-run';
 
@@ -22,47 +31,65 @@ function showOfflineLoadAlert(): void {
 interface Received {
   catalogue: Catalogue;
   index: QuizIndex;
-  /** The text to store: a whole reply as received, every member included; null for a menu-first one. */
-  text: (() => string) | null;
+  /** For a reply of what changed since the stored copy: the reply, and the copy merged with it. */
+  merged?: { reply: Catalogue; copy: StoredCopy };
 }
 
 /** The stored copy brought up to date by a reply that holds only what changed since it. */
-function mergedWithStored(reply: Catalogue, base: string): Received | null {
-  const stored = storedCopy();
-  const merged = heldContent(stored) === base ? mergedInto(stored!, reply) : null;
+function mergedWithStored(reply: Catalogue, base: string, copy: StoredCopy | null): Received | null {
+  const held = copy?.content === base ? copy.catalogue() : null;
+  const merged = held && mergedInto(held, reply);
   const read = merged && readIndexedCatalogue(merged);
-  return read ? { ...read, text: () => JSON.stringify(merged) } : null;
+  return read && { ...read, merged: { reply, copy: copy! } };
 }
 
 /** The catalogue of a reply, parsed and checked once; null when it is none. */
-function receivedCatalogue(text: string): Received | null {
+function receivedCatalogue(text: string, copy: StoredCopy | null): Received | null {
   const document = parsedJson(text);
   const base = deltaBase(document);
-  if (base !== null) return mergedWithStored(document as Catalogue, base);
-  const read = readIndexedCatalogue(document);
-  return read && { ...read, text: questionsFollow(read.catalogue) ? null : () => text };
+  return base === null ? readIndexedCatalogue(document) : mergedWithStored(document as Catalogue, base, copy);
 }
 
-function catalogueReceived(text: string, load: Load): void {
-  const received = receivedCatalogue(text);
-  if (!received) return failedToLoad(load);
-  state.quiz_data = received.catalogue;
-  catalogueInMemory(received.catalogue, true);
-  useIndex(load, received.index);
-  if (received.text) {
-    load.report('received');
-    return storeAfterFrame(received.text);
-  }
-  const ask = followQuestions(text, load, entriesToFollow(received.catalogue, received.index));
+/**
+ * What a merged catalogue stores once its stored questions have joined it: the menu part alone
+ * when every quiz not featured still has its questions stored apart, else the whole catalogue.
+ */
+function storeMerged(catalogue: Catalogue, { reply, copy }: NonNullable<Received['merged']>): () => void {
+  const featured = new Set(featuredKeys(catalogue));
+  const sentWhole = keysSentWhole(reply);
+  const apart = copy.apart();
+  const keptApart = (key: string) => featured.has(key) || (!sentWhole.has(key) && apart.has(key));
+  const menuOnly = copy.tag !== null && quizList(catalogue).every((quiz) => keptApart(idKey(quiz.id)));
+  return () => (menuOnly ? storeMenuPart(catalogue, copy.tag!) : storeCatalogue(catalogue));
+}
+
+function catalogueReceived(text: string, load: Load, copy: StoredCopy | null): void {
+  const received = receivedCatalogue(text, copy);
+  if (!received) return failedToLoad(load, copy);
+  const { catalogue, index } = received;
+  state.quiz_data = catalogue;
+  catalogueInMemory(catalogue, true);
+  useIndex(load, index);
+  if (received.merged) followStoredQuestions(load, received.merged.copy, catalogue, storeMerged(catalogue, received.merged));
+  else if (questionsFollow(catalogue)) {
+    const ask = followQuestions(text, load, entriesToFollow(catalogue, index));
+    platform().afterNextFrame(ask);
+  } else storeAfterFrame(() => storeCatalogue(catalogue));
   load.report('received');
-  platform().afterNextFrame(ask);
 }
 
-/** A copy stands in for the service's reply: indexed, after `index` has done with the quizzes it joins. */
-function useStandIn(load: Load, catalogue: Catalogue, index: QuizIndex = {}): void {
+/**
+ * A copy stands in for the service's reply: indexed, after `index` has done with the quizzes it
+ * joins. One stored whole, as earlier releases kept it, is then written in two.
+ */
+function useStandIn(load: Load, catalogue: Catalogue, copy: StoredCopy | null, index: QuizIndex = {}): void {
   useIndex(load, indexQuizzes(catalogue, index));
   state.quiz_data = catalogue;
   catalogueInMemory(catalogue, false);
+  if (copy)
+    followStoredQuestions(load, copy, catalogue, () => {
+      if (copy.tag === null) storeCatalogue(catalogue);
+    });
   load.report('stored');
 }
 
@@ -74,24 +101,23 @@ function keptInMemory(load: Load): boolean {
 }
 
 /** The request failed, or its reply is no catalogue: the stored copy stands in silently. */
-function failedToLoad(load: Load): void {
+function failedToLoad(load: Load, copy: StoredCopy | null): void {
   if (keptInMemory(load)) return;
-  const text = storedCopy();
+  const catalogue = copy?.catalogue();
+  if (catalogue) return useStandIn(load, catalogue, copy);
   // A copy that cannot be read gives way to the catalogue already in memory, if any.
-  const catalogue: Catalogue | null = text === null ? null : (parseCatalogue(text) ?? state.quiz_data);
-  if (catalogue) return useStandIn(load, catalogue);
+  if (copy && state.quiz_data) return useStandIn(load, state.quiz_data, null);
   if (!load.quiet) platform().blockingAlert('Erro na ligação ao servidor, verifique a sua ligação à Internet');
   load.report('none');
 }
 
 /** No connection: the stored copy's quizzes join the index, which keeps those it lacks. */
-function loadOffline(load: Load): void {
+function loadOffline(load: Load, copy: StoredCopy | null): void {
   if (keptInMemory(load)) return;
-  const text = storedCopy();
   if (!load.quiet) showOfflineLoadAlert();
-  if (text === null && !load.quiet) showOfflineLoadAlert();
-  const catalogue = text === null ? null : parseCatalogue(text);
-  if (catalogue) return useStandIn(load, catalogue, state.quizes);
+  if (copy === null && !load.quiet) showOfflineLoadAlert();
+  const catalogue = copy?.catalogue();
+  if (catalogue) return useStandIn(load, catalogue, copy, state.quizes);
   load.report('none');
 }
 
@@ -102,14 +128,16 @@ function loadOffline(load: Load): void {
 export function requestCatalogue(report: Load['report'], prepareIndex: Load['prepareIndex'], quiet = false): void {
   const load: Load = { report, prepareIndex, quiet };
   stopFollowing();
-  const held = heldContent(storedCopy());
+  stopJoiningQuestions();
+  const copy = storedCopy();
+  const held = copy?.content;
   sendRequest({
     endpoint: ENDPOINTS.catalogue,
     params: catalogueParams(),
     headers: { [MENU_FIRST_HEADER]: '1', ...(held ? { [CONTENT_HEADER]: held } : {}) },
     besideSlot: quiet,
-    onSuccess: (reply) => catalogueReceived(String(reply), load),
-    onFailure: () => failedToLoad(load),
-    onOffline: () => loadOffline(load),
+    onSuccess: (reply) => catalogueReceived(String(reply), load, copy),
+    onFailure: () => failedToLoad(load, copy),
+    onOffline: () => loadOffline(load, copy),
   });
 }

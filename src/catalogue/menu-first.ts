@@ -5,12 +5,12 @@ import { idKey, type Catalogue, type EntryRecord } from '../rules/document';
 import { moduleState } from '../shell/module-state';
 import { state } from '../shell/state';
 import { CONTENT_HEADER, ENDPOINTS } from '../rules/protocol';
-import { deltaBase, heldContent, quizList } from './delta';
+import { deltaBase, heldContent, keysSentWhole, quizList } from './delta';
 import { expectQuestions, forgetAwaitedQuestions, questionsSettled } from './follow-up';
 import { catalogueParams, useIndex, type Load } from './load-run';
-import { indexQuizzes, questionsFollow, readCatalogue } from './reader';
+import { indexQuizzes, parseCatalogue, questionsFollow, readCatalogue } from './reader';
 import { sendRequest } from './request';
-import { mergedInto, parsedJson, storeAfterFrame } from './stored-copy';
+import { mergedInto, parsedJson, storeAfterFrame, storeCatalogue } from './stored-copy';
 
 interface Following {
   load: Load;
@@ -26,19 +26,11 @@ interface Completed {
   catalogue: Catalogue;
   /** The keys of the quizzes that the reply sent whole. */
   sent: Set<string>;
-  /** The text to store; null when a quiz still lacks its questions, which the next start then asks for again. */
-  text: (() => string) | null;
+  /** Whether to store it: not while a quiz lacks its questions, which the next start then asks for again. */
+  whole: boolean;
 }
 
 const hasQuestions = (quiz: { questions?: unknown }): boolean => Array.isArray(quiz.questions);
-
-function keysSentWhole(reply: Catalogue): Set<string> {
-  return new Set(
-    quizList(reply)
-      .filter(hasQuestions)
-      .map((quiz) => idKey(quiz.id)),
-  );
-}
 
 /** The whole catalogue from the reply that brings a menu-first catalogue's questions: what changed since it, merged, or a whole catalogue. */
 function completedCatalogue(text: string, menuText: string): Completed | null {
@@ -46,12 +38,12 @@ function completedCatalogue(text: string, menuText: string): Completed | null {
   const base = deltaBase(reply);
   if (base === null) {
     const catalogue = readCatalogue(reply);
-    return catalogue && !questionsFollow(catalogue) ? { catalogue, sent: keysSentWhole(catalogue), text: () => text } : null;
+    return catalogue && !questionsFollow(catalogue) ? { catalogue, sent: keysSentWhole(catalogue), whole: true } : null;
   }
-  const catalogue = base === heldContent(menuText) ? mergedInto(menuText, reply as Catalogue) : null;
+  const held = base === heldContent(menuText) ? parseCatalogue(menuText) : null;
+  const catalogue = held && mergedInto(held, reply as Catalogue);
   if (!catalogue) return null;
-  const whole = quizList(catalogue).every(hasQuestions);
-  return { catalogue, sent: keysSentWhole(reply as Catalogue), text: whole ? () => JSON.stringify(catalogue) : null };
+  return { catalogue, sent: keysSentWhole(reply as Catalogue), whole: quizList(catalogue).every(hasQuestions) };
 }
 
 /**
@@ -61,7 +53,7 @@ function completedCatalogue(text: string, menuText: string): Completed | null {
 function questionsReceived(text: string, run: Following): void {
   const completed = completedCatalogue(text, run.menuText);
   if (!completed || !state.quiz_data) return questionsSettled(false);
-  const { catalogue, sent, text: storedText } = completed;
+  const { catalogue, sent, whole } = completed;
   const quizes = quizList(catalogue).map((quiz) => {
     const held = state.quizes[idKey(quiz.id)];
     return held && !sent.has(idKey(quiz.id)) ? held : quiz;
@@ -70,7 +62,7 @@ function questionsReceived(text: string, run: Following): void {
   delete memory.questions_follow;
   state.quiz_data = memory;
   useIndex(run.load, indexQuizzes(memory));
-  if (storedText) storeAfterFrame(storedText);
+  if (whole) storeAfterFrame(() => storeCatalogue(catalogue));
   questionsSettled(true);
 }
 

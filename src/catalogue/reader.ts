@@ -72,12 +72,13 @@ export function entriesToFollow(catalogue: Catalogue, index: QuizIndex): Record<
   return entries;
 }
 
-type QuizMember = 'quiz_of_the_day' | 'last_quizes_1' | 'last_quizes_2' | 'last_quizes_3';
+const FEATURED_MEMBERS = ['quiz_of_the_day', 'last_quizes_1', 'last_quizes_2', 'last_quizes_3'] as const;
 
-/** The quiz a member names; a member that is absent or names no indexed quiz counts as absent. */
-export function namedQuiz(catalogue: Catalogue, member: QuizMember, index: QuizIndex): QuizRecord | null {
-  const id = catalogue[member];
-  return isPresent(id) ? (index[idKey(id)] ?? null) : null;
+/** The keys of the quiz of the day and of the last three that are present, in menu order. */
+export function featuredKeys(catalogue: Catalogue): string[] {
+  return FEATURED_MEMBERS.map((member) => catalogue[member])
+    .filter(isPresent)
+    .map(idKey);
 }
 
 /**

@@ -2,7 +2,16 @@
 // (connection, dialogs, replies, storage failures, random numbers) is scripted.
 // Timers use the global ones, so Vitest's fake timers drive them.
 import { seededRandom } from './seeded-random';
-import type { ActionSheetOptions, ConnectionType, HttpFailure, HttpRequest, NavButton, Platform, ShareOutcome } from './types';
+import {
+  READ_LATER_PREFIX,
+  type ActionSheetOptions,
+  type ConnectionType,
+  type HttpFailure,
+  type HttpRequest,
+  type NavButton,
+  type Platform,
+  type ShareOutcome,
+} from './types';
 
 export interface FakeRequest extends Omit<HttpRequest, 'onSuccess' | 'onFailure'> {
   cancelled: boolean;
@@ -209,12 +218,14 @@ export function createFakePlatform(options: { seed?: number; userAgent?: string 
       return last;
     },
     storage: {
-      getItem: (key) => fake.stored.get(key) ?? null,
-      setItem(key, value) {
+      getItem: (key) => (key.startsWith(READ_LATER_PREFIX) ? null : (fake.stored.get(key) ?? null)),
+      setItem: (key, value) => fake.storage.setItems([[key, value]]),
+      setItems(entries) {
         if (fake.failWrites) return false;
-        fake.stored.set(key, value);
+        entries.forEach(([key, value]) => fake.stored.set(key, value));
         return true;
       },
+      readLater: (key) => Promise.resolve(fake.stored.get(key) ?? null),
     },
 
     openOutside: (url) => void fake.opened.push({ how: 'outside', url }),

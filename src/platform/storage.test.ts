@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openBrowserStorage } from './storage';
 
-// IndexedDB through idb-keyval, as a map on "disk" whose writes of chosen values fail.
-const disk = vi.hoisted(() => ({ values: new Map<string, string>(), failing: new Set<string>() }));
+// IndexedDB through idb-keyval, as a map on "disk" whose writes of chosen values fail, and
+// which counts the values read.
+const disk = vi.hoisted(() => ({ values: new Map<string, string>(), failing: new Set<string>(), read: [] as string[] }));
 vi.mock('idb-keyval', () => ({
   createStore: () => 'tavorim',
-  entries: async () => [...disk.values.entries()],
-  set: async (key: string, value: string) => {
-    if (disk.failing.has(value)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    disk.values.set(key, value);
+  keys: async () => [...disk.values.keys()],
+  getMany: async (keys: string[]) => keys.map((key) => (disk.read.push(key), disk.values.get(key))),
+  get: async (key: string) => (disk.read.push(key), disk.values.get(key)),
+  setMany: async (pairs: [string, string][]) => {
+    if (pairs.some(([, value]) => disk.failing.has(value)))
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    pairs.forEach(([key, value]) => disk.values.set(key, value));
   },
-  setMany: async (pairs: [string, string][]) => pairs.forEach(([key, value]) => disk.values.set(key, value)),
 }));
 
 const MIGRATED = 'tavorim_storage_migrated';
@@ -20,6 +23,7 @@ beforeEach(() => {
   vi.stubGlobal('indexedDB', {});
   disk.values.clear();
   disk.failing.clear();
+  disk.read.length = 0;
   localStorage.clear();
 });
 afterEach(() => {
@@ -73,5 +77,69 @@ describe('a write to IndexedDB that fails', () => {
     await settled();
     expect(storage.getItem('quiz_data')).toBe('fits');
     expect(disk.values.get('quiz_data')).toBe('fits');
+  });
+});
+
+describe('texts read when asked', () => {
+  it('are left on disk at start and read when asked, also once written in this run', async () => {
+    disk.values.set(MIGRATED, '1');
+    disk.values.set('later:questions', 'years of questions');
+    disk.values.set('menu', 'the menu');
+    const storage = await openBrowserStorage();
+    expect(disk.read).toEqual([MIGRATED, 'menu']);
+    expect(storage.getItem('later:questions')).toBeNull();
+    expect(await storage.readLater('later:questions')).toBe('years of questions');
+    storage.setItem('later:questions', 'newer questions');
+    expect(storage.getItem('later:questions')).toBeNull();
+    expect(await storage.readLater('later:questions')).toBe('newer questions');
+    expect(await storage.readLater('later:none')).toBeNull();
+  });
+
+  it('are written together with the others: a write that fails leaves every one as it was', async () => {
+    disk.values.set(MIGRATED, '1');
+    disk.values.set('menu', 'old menu');
+    disk.values.set('later:questions', 'old questions');
+    disk.failing.add('too many questions');
+    const storage = await openBrowserStorage();
+    expect(
+      storage.setItems([
+        ['later:questions', 'too many questions'],
+        ['menu', 'new menu'],
+      ]),
+    ).toBe(true);
+    expect(storage.getItem('menu')).toBe('new menu');
+    await settled();
+    expect(storage.getItem('menu')).toBe('old menu');
+    expect(Object.fromEntries(disk.values)).toEqual({ [MIGRATED]: '1', menu: 'old menu', 'later:questions': 'old questions' });
+  });
+});
+
+describe('localStorage, where IndexedDB is missing', () => {
+  it('writes texts together in order, and stops at the first that does not fit', async () => {
+    const kept = new Map<string, string>([['menu', 'old menu']]);
+    vi.stubGlobal('indexedDB', undefined);
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem(key: string, value: string) {
+        if (value === 'too big') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        kept.set(key, value);
+      },
+    });
+    const storage = await openBrowserStorage();
+    const together: [string, string][] = [
+      ['later:questions', 'too big'],
+      ['menu', 'new menu'],
+    ];
+    expect(storage.setItems(together)).toBe(false);
+    expect(storage.getItem('menu')).toBe('old menu');
+    expect(
+      storage.setItems([
+        ['later:questions', 'fits'],
+        ['menu', 'new menu'],
+      ]),
+    ).toBe(true);
+    expect(storage.getItem('later:questions')).toBeNull();
+    expect(await storage.readLater('later:questions')).toBe('fits');
+    expect(storage.getItem('menu')).toBe('new menu');
   });
 });

@@ -1,10 +1,10 @@
 // The app's key-value storage. A catalogue of years of quizzes with pictures outgrows
 // localStorage, so texts live in IndexedDB; they are read into memory once, before the
-// ready event, so the app reads them synchronously. Without IndexedDB, or where it does
-// not open in time, localStorage; without that, memory.
-import { createStore, entries, set, setMany, type UseStore } from 'idb-keyval';
+// ready event, so the app reads them synchronously, save those kept to be read when asked.
+// Without IndexedDB, or where it does not open in time, localStorage; without that, memory.
+import { createStore, get, getMany, keys, setMany, type UseStore } from 'idb-keyval';
 import { within } from './bounded';
-import type { KeyValueStorage } from './types';
+import { READ_LATER_PREFIX, type KeyValueStorage } from './types';
 
 const MIGRATED_KEY = 'tavorim_storage_migrated';
 
@@ -21,23 +21,27 @@ function localStorageOrNull(): Storage | null {
 
 function localStorageBacked(local: Storage | null): KeyValueStorage {
   const memory = new Map<string, string>();
+  const getItem = (key: string): string | null => {
+    try {
+      return local ? local.getItem(key) : (memory.get(key) ?? null);
+    } catch {
+      return memory.get(key) ?? null;
+    }
+  };
+  const setItem = (key: string, value: string): boolean => {
+    try {
+      if (local) local.setItem(key, value);
+      else memory.set(key, value);
+      return true;
+    } catch {
+      return false;
+    }
+  };
   return {
-    getItem(key) {
-      try {
-        return local ? local.getItem(key) : (memory.get(key) ?? null);
-      } catch {
-        return memory.get(key) ?? null;
-      }
-    },
-    setItem(key, value) {
-      try {
-        if (local) local.setItem(key, value);
-        else memory.set(key, value);
-        return true;
-      } catch {
-        return false;
-      }
-    },
+    getItem: (key) => (key.startsWith(READ_LATER_PREFIX) ? null : getItem(key)),
+    setItem,
+    setItems: (entries) => entries.every(([key, value]) => setItem(key, value)),
+    readLater: (key) => Promise.resolve(getItem(key)),
   };
 }
 
@@ -61,26 +65,48 @@ async function carryOver(memory: Map<string, string>, store: UseStore, local: St
   await setMany([...missing, [MIGRATED_KEY, '1']], store);
 }
 
+/** The texts read at start: every one but those kept to be read when asked. */
+async function startTexts(store: UseStore): Promise<Map<string, string>> {
+  const names = (await keys(store)).filter((key): key is string => typeof key === 'string' && !key.startsWith(READ_LATER_PREFIX));
+  const values = await getMany<unknown>(names, store);
+  const memory = new Map<string, string>();
+  names.forEach((key, at) => {
+    const value = values[at];
+    if (typeof value === 'string') memory.set(key, value);
+  });
+  return memory;
+}
+
 async function indexedDbBacked(local: Storage | null): Promise<KeyValueStorage> {
   const store = createStore('tavorim', 'storage');
-  const memory = new Map<string, string>();
-  for (const [key, value] of await entries<string, string>(store)) {
-    if (typeof value === 'string') memory.set(key, value);
-  }
+  const memory = await startTexts(store);
   await carryOver(memory, store, local);
-  return {
-    getItem: (key) => memory.get(key) ?? null,
-    setItem(key, value) {
-      const previous = memory.get(key);
-      memory.set(key, value);
-      // A write that fails on disk is ignored, as everywhere; memory goes back to what disk holds.
-      set(key, value, store).catch(() => {
+  const inMemory = (key: string) => !key.startsWith(READ_LATER_PREFIX);
+  const setItems = (entries: [string, string][]): boolean => {
+    const kept = entries.filter(([key]) => inMemory(key));
+    const previous = kept.map(([key]) => memory.get(key));
+    kept.forEach(([key, value]) => memory.set(key, value));
+    // One transaction: all or none. A write that fails on disk is ignored, as everywhere; memory
+    // goes back to what disk holds, unless a later write has changed it since.
+    setMany(entries, store).catch(() =>
+      kept.forEach(([key, value], at) => {
+        const before = previous[at];
         if (memory.get(key) !== value) return;
-        if (previous === undefined) memory.delete(key);
-        else memory.set(key, previous);
-      });
-      return true;
-    },
+        if (before === undefined) memory.delete(key);
+        else memory.set(key, before);
+      }),
+    );
+    return true;
+  };
+  return {
+    getItem: (key) => (inMemory(key) ? (memory.get(key) ?? null) : null),
+    setItem: (key, value) => setItems([[key, value]]),
+    setItems,
+    readLater: (key) =>
+      get<unknown>(key, store).then(
+        (value) => (typeof value === 'string' ? value : null),
+        () => null,
+      ),
   };
 }
 

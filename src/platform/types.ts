@@ -46,10 +46,18 @@ export interface ActionSheetOptions {
 /** How a text handed to the share sheet went: shared, copied to the clipboard where there is no sheet, or neither. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
 
+/** Texts under keys that begin so are not read at start, but when asked for through `readLater`. */
+export const READ_LATER_PREFIX = 'later:';
+
 export interface KeyValueStorage {
+  /** Null for a key that begins with `READ_LATER_PREFIX`. */
   getItem(key: string): string | null;
   /** Gives false when the write failed (quota, private mode); never throws. */
   setItem(key: string, value: string): boolean;
+  /** Writes texts together: all or none where the storage can, else in order up to the first that fails. */
+  setItems(entries: [string, string][]): boolean;
+  /** A text kept under a key that begins with `READ_LATER_PREFIX`; null when none is stored or it cannot be read. */
+  readLater(key: string): Promise<string | null>;
 }
 
 export interface Platform {

@@ -1,6 +1,7 @@
 import { categoryCodeOf } from '../rules/categories';
-import { idKey, isPresent, readNumber, readText, type Catalogue, type EntryRecord } from '../rules/document';
+import { isPresent, readNumber, readText, type Catalogue, type EntryRecord } from '../rules/document';
 import { entriesAwaitingQuestions } from '../catalogue/follow-up';
+import { featuredKeys } from '../catalogue/reader';
 import { catalogueMarkup } from '../catalogue/sanitize';
 import { html, type Markup } from '../rules/markup';
 import { action } from '../shell/actions';
@@ -25,14 +26,6 @@ interface MenuEntry {
   ofTheDay?: boolean;
 }
 
-const lastQuizMembers = ['last_quizes_1', 'last_quizes_2', 'last_quizes_3'] as const;
-
-/** The ids of the quiz of the day and of the last three that are present, in menu order. */
-function featuredIds(catalogue: Catalogue): string[] {
-  const members = [catalogue.quiz_of_the_day, ...lastQuizMembers.map((member) => catalogue[member])];
-  return members.filter(isPresent).map(idKey);
-}
-
 function archiveIds(featured: string[], awaited: Record<string, EntryRecord>): string[] {
   const excluded = new Set(featured);
   return [...Object.keys(state.quizes), ...Object.keys(awaited)]
@@ -45,7 +38,7 @@ function archiveIds(featured: string[], awaited: Record<string, EntryRecord>): s
  * way; an id the index lacks gives no featured entry, since its overview would show no questions.
  */
 export function menuEntries(catalogue: Catalogue): MenuEntry[] {
-  const featured = featuredIds(catalogue);
+  const featured = featuredKeys(catalogue);
   const awaited = entriesAwaitingQuestions();
   // The first featured entry is the quiz of the day, when the catalogue names one.
   const dayKey = isPresent(catalogue.quiz_of_the_day) ? featured[0] : undefined;

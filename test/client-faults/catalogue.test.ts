@@ -8,6 +8,7 @@ import { pageElement } from '../../src/shell/pages';
 import { state } from '../../src/shell/state';
 import { fixtureCatalogue, fixtureQuiz } from '../fixtures/catalogue';
 import { IPHONE_UA, startTestApp, tap, visiblePages } from '../harness';
+import { storedCatalogue } from '../stored-copy';
 
 const SERVER_ERROR = 'Erro na ligação ao servidor, verifique a sua ligação à Internet';
 const OFFLINE_MESSAGE = 'Precisa de ter uma ligação à Internet para ver o Quiz do Dia!';
@@ -108,7 +109,7 @@ describe('a reply that never comes', () => {
     expect(visiblePages()).toEqual(['MENU']);
     expect(state.quiz_data?.served_by).toBe('service');
     fake.paintFrame();
-    expect(fake.stored.get('quiz_data')).toBe(REPLY_TEXT);
+    expect(storedCatalogue(fake)).toEqual(JSON.parse(REPLY_TEXT));
   });
 });
 
@@ -142,7 +143,7 @@ describe('a corrupt stored copy', () => {
     fake.lastRequest().respond(REPLY_TEXT);
     expect(visiblePages()).toEqual(['MENU']);
     fake.paintFrame();
-    expect(fake.stored.get('quiz_data')).toBe(REPLY_TEXT);
+    expect(storedCatalogue(fake)).toEqual(JSON.parse(REPLY_TEXT));
   });
 
   it.each(CORRUPT_COPIES)('%s, and the request fails: LOADING and the plain alert, the copy left alone', (_case, copy) => {

@@ -38,6 +38,8 @@ describe('opening the storage', () => {
     const indexedDbLike: KeyValueStorage = {
       getItem: (key) => memory.get(key) ?? null,
       setItem: (key, value) => (memory.set(key, value), true),
+      setItems: (entries) => (entries.forEach(([key, value]) => memory.set(key, value)), true),
+      readLater: (key) => Promise.resolve(memory.get(key) ?? null),
     };
     const id = stableDeviceId(indexedDbLike);
     vi.stubGlobal('indexedDB', hangingIndexedDb);
