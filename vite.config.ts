@@ -38,6 +38,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // One chunk and no dynamic import: there is nothing to preload, so no polyfill for it.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: { main: resolve('index.html'), sw: resolve('src/offline/service-worker.ts') },
       // The service worker keeps a fixed name: the page registers it by that name.
