@@ -8,7 +8,6 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'editor/page/**/*.test.ts'],
           environment: 'happy-dom',
-          setupFiles: ['test/fixtures/happy-dom-fixes.ts'],
         },
       },
       {

@@ -19,6 +19,12 @@ describe('catalogue markup', () => {
     ['<button data-action="abandon_quiz">sair</button>', 'sair'],
     ['Quem disse "Eppur si muove" > 1600?', 'Quem disse &quot;Eppur si muove&quot; &gt; 1600?'],
     ['Tom &amp; Jerry', 'Tom &amp; Jerry'],
+    ['<svg><style><img src=x onerror=alert(1)></style></svg>', ''],
+    ['<math><mtext><table><mglyph><style><img src=x onerror=y>', ''],
+    ['<noscript><p title="</noscript><img src=x onerror=alert(1)>">', ''],
+    ['<!-- <img src=x onerror=y> -->c<template><b>t</b></template>', 'c'],
+    ['<p>&lt;script&gt;x&lt;/script&gt;</p>', '<p>&lt;script&gt;x&lt;/script&gt;</p>'],
+    ['<table><tr><td>célula</td></tr></table>', 'célula'],
   ])('%s', (text, markup) => {
     expect(catalogueMarkup(text).text).toBe(markup);
   });
@@ -61,6 +67,12 @@ describe('the ranking fragment', () => {
     );
   });
 
+  it('writes the values it keeps escaped', () => {
+    expect(
+      sanitizeRankingFragment(`<table class='a"><script>x()</script>'><tbody><tr><td>1</td></tr></tbody></table>`).text,
+    ).toBe('<table class="a&quot;&gt;&lt;script&gt;x()&lt;/script&gt;"><tbody><tr><td>1</td></tr></tbody></table>');
+  });
+
   it('leaves the catalogue sanitizer unchanged by its picture rule', () => {
     expect(catalogueMarkup('<img src="images/correct.png">x').text).toBe('x');
   });
@@ -68,9 +80,9 @@ describe('the ranking fragment', () => {
 
 describe('a DOM the sanitizer cannot trust', () => {
   it('shows every text escaped rather than let anything through', async () => {
-    const nodePrototype = window.Node.prototype;
-    const working = Object.getOwnPropertyDescriptor(nodePrototype, 'nodeName') as PropertyDescriptor;
-    Object.defineProperty(nodePrototype, 'nodeName', { configurable: true, get: () => '' });
+    const nodePrototype = window.Element.prototype;
+    const working = Object.getOwnPropertyDescriptor(nodePrototype, 'localName') as PropertyDescriptor;
+    Object.defineProperty(nodePrototype, 'localName', { configurable: true, get: () => '' });
     try {
       vi.resetModules();
       const fresh = await import('./sanitize');
@@ -79,7 +91,7 @@ describe('a DOM the sanitizer cannot trust', () => {
       );
       expect(fresh.sanitizeRankingFragment('<img src=x onerror=y>').text).toBe('&lt;img src=x onerror=y&gt;');
     } finally {
-      Object.defineProperty(nodePrototype, 'nodeName', working);
+      Object.defineProperty(nodePrototype, 'localName', working);
     }
   });
 });
