@@ -9,33 +9,34 @@ export interface Arrival {
 }
 
 /** Whether a device has a ranked result from before a moment: one that played before a flood could be staged. */
-async function rankedBefore(tx: SqlRunner, uuid: string, beforeMs: number): Promise<boolean> {
-  const known = await tx.all('SELECT 1 AS known FROM results WHERE uuid = ? AND hidden = 0 AND recorded_ms < ? LIMIT 1', [
-    uuid,
-    beforeMs,
-  ]);
-  return known.length > 0;
-}
+const RANKED_BEFORE = 'SELECT 1 FROM results WHERE uuid = ? AND hidden = 0 AND recorded_ms < ? LIMIT 1';
 
 /**
- * How many results of an address for a quiz the caps let in since a moment, of all devices or
- * of new ones alone. `new_device` is named by its values, so that both counts read the address
- * index no further than the results it let in.
+ * How many results of the address for the quiz the cap let in since its window began, of all
+ * devices or of new ones alone. `new_device` is named by its values, so that both counts read
+ * the address index no further than the results it let in.
  */
-async function letInSince(
-  tx: SqlRunner,
-  addressTags: string[],
-  quizId: number,
-  newOnly: boolean,
-  sinceMs: number,
-): Promise<number> {
-  const rows = await tx.all(
-    `SELECT COUNT(*) AS entered FROM results
-     WHERE address_tag IN (${addressTags.map(() => '?').join(', ')}) AND quiz_id = ? AND new_device IN (${newOnly ? '1' : '0, 1'})
-       AND (hidden & ${HELD_BACK}) = 0 AND recorded_ms >= ?`,
-    [...addressTags, quizId, sinceMs],
-  );
-  return Number(rows[0]?.entered ?? 0);
+function letInSince(tagCount: number, newOnly: boolean): string {
+  return `(SELECT COUNT(*) FROM results
+     WHERE address_tag IN (${Array(tagCount).fill('?').join(', ')}) AND quiz_id = ? AND new_device IN (${newOnly ? '1' : '0, 1'})
+       AND (hidden & ${HELD_BACK}) = 0 AND recorded_ms >= ?)`;
+}
+
+// The texts of `arrivalSql`, by the number of tags and the caps counted.
+const arrivalTexts = new Map<string, string>();
+
+/**
+ * One read for what a new result's arrival needs: whether its device is new, and the results
+ * each cap in force let in (as `entered` and `entered_new`, null where no cap counts).
+ */
+function arrivalSql(tagCount: number, rankedCap: boolean, newCap: boolean): string {
+  const key = `${tagCount} ${rankedCap} ${newCap}`;
+  const known = arrivalTexts.get(key);
+  if (known !== undefined) return known;
+  const text = `SELECT EXISTS (${RANKED_BEFORE}) AS known,
+    ${rankedCap ? letInSince(tagCount, false) : 'NULL'} AS entered, ${newCap ? letInSince(tagCount, true) : 'NULL'} AS entered_new`;
+  arrivalTexts.set(key, text);
+  return text;
 }
 
 /**
@@ -54,21 +55,27 @@ export async function arrival(
 ): Promise<Arrival> {
   if (!origin) return { reasons: 0, newDevice: 0 };
   if (origin.preview) return { reasons: PREVIEW, newDevice: 0 };
-  const newDevice = (await rankedBefore(tx, uuid, atMs - origin.newDevices.windowMs)) ? 0 : 1;
-  const caps = [
-    { cap: origin.rankedResults, newOnly: false },
-    { cap: origin.newDevices, newOnly: true },
-  ].filter(({ cap, newOnly }) => cap.perAddress > 0 && (newDevice === 1 || !newOnly));
-  if (origin.addressTag === null || caps.length === 0) return { reasons: 0, newDevice };
+  const { rankedResults, newDevices, addressTag } = origin;
+  const counted = addressTag !== null;
+  const rankedCap = counted && rankedResults.perAddress > 0;
+  const newCap = counted && newDevices.perAddress > 0;
   // Two results of one address arriving together on two connections must not both take the last place.
-  if (dialect === 'postgres')
-    await tx.all('SELECT pg_advisory_xact_lock(?, ?)', [quizId, Number.parseInt(origin.addressTag.slice(0, 7), 16)]);
-  const tags = origin.formerAddressTag ? [origin.addressTag, origin.formerAddressTag] : [origin.addressTag];
-  for (const { cap, newOnly } of caps) {
-    const entered = await letInSince(tx, tags, quizId, newOnly, atMs - cap.windowMs);
-    if (entered >= cap.perAddress) return { reasons: HELD_BACK, newDevice };
-  }
-  return { reasons: 0, newDevice };
+  if (dialect === 'postgres' && (rankedCap || newCap))
+    await tx.all('SELECT pg_advisory_xact_lock(?, ?)', [quizId, Number.parseInt(addressTag!.slice(0, 7), 16)]);
+  const tags = origin.formerAddressTag ? [addressTag, origin.formerAddressTag] : [addressTag];
+  const since = (windowMs: number) => [...tags, quizId, atMs - windowMs];
+  const [row] = await tx.all(arrivalSql(tags.length, rankedCap, newCap), [
+    uuid,
+    atMs - newDevices.windowMs,
+    ...(rankedCap ? since(rankedResults.windowMs) : []),
+    ...(newCap ? since(newDevices.windowMs) : []),
+  ]);
+  const newDevice = Number(row?.known) > 0 ? 0 : 1;
+  const full = (entered: unknown, perAddress: number) => entered !== null && Number(entered) >= perAddress;
+  const heldBack =
+    (rankedCap && full(row?.entered, rankedResults.perAddress)) ||
+    (newCap && newDevice === 1 && full(row?.entered_new, newDevices.perAddress));
+  return { reasons: heldBack ? HELD_BACK : 0, newDevice };
 }
 
 // Before every moment a result is recorded at.

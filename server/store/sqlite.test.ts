@@ -107,12 +107,12 @@ describe('SQLite database', () => {
       const held = await traced.recordResult('flood-5', id, { correctAnswers: 1, secondsElapsed: 9 }, at, origin);
       expect(held.heldBack).toBe(true);
     });
-    const counts = [...plans].filter(([sql]) => sql.includes('COUNT(*) AS entered'));
-    // The results let in of all devices, then of new ones: every condition but the window's start
-    // picks out the index's rows, so the three held back are not read.
-    expect(counts).toHaveLength(2);
-    for (const [, plan] of counts)
-      expect(plan).toContain('results_address (address_tag=? AND quiz_id=? AND new_device=? AND recorded_ms>?)');
+    const counts = [...plans].filter(([sql]) => sql.includes('AS entered'));
+    // The results let in of all devices and of new ones, in one read: every condition but the
+    // window's start picks out the index's rows, so the three held back are not read.
+    expect(counts).toHaveLength(1);
+    const indexed = counts[0]![1].split('results_address (address_tag=? AND quiz_id=? AND new_device=? AND recorded_ms>?)');
+    expect(indexed).toHaveLength(3);
     await store.db.close();
   });
 

@@ -51,6 +51,12 @@ interface Connection {
 }
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+type RunWrite = (connection: Connection, write: GroupedWrite) => Promise<Outcome>;
+
+/** Runs one write as a plain part of the group: its failure fails the whole transaction. */
+async function runPlainly(connection: Connection, write: GroupedWrite): Promise<Outcome> {
+  return { ok: true, value: await write.work(connection.tx) };
+}
 
 /** Runs one write inside its own savepoint, so that its failure undoes only its own statements. */
 async function runInSavepoint(connection: Connection, write: GroupedWrite): Promise<Outcome> {
@@ -68,15 +74,31 @@ async function runInSavepoint(connection: Connection, write: GroupedWrite): Prom
   }
 }
 
-/** One transaction, one sync to disk, for every write of the group; each settles after COMMIT. */
-async function commitGroup(connection: Connection, group: GroupedWrite[]): Promise<void> {
+/** The group in one transaction, each write run by `run`; throws, rolled back, if the transaction fails. */
+async function runGroup(connection: Connection, group: GroupedWrite[], run: RunWrite): Promise<Outcome[]> {
   const outcomes: Outcome[] = [];
   try {
     connection.control('BEGIN IMMEDIATE');
-    for (const write of group) outcomes.push(await runInSavepoint(connection, write));
+    for (const write of group) outcomes.push(await run(connection, write));
     connection.control('COMMIT');
+    return outcomes;
   } catch (error) {
     if (connection.db.inTransaction) connection.control('ROLLBACK');
+    throw error;
+  }
+}
+
+/**
+ * One transaction, one sync to disk, for every write of the group; each settles after COMMIT.
+ * Writes almost never fail, so the group first runs without a savepoint per write (two
+ * statements each); when one fails, all is rolled back and the group runs again with them, so
+ * that the failing write alone is undone.
+ */
+async function commitGroup(connection: Connection, group: GroupedWrite[]): Promise<void> {
+  let outcomes: Outcome[];
+  try {
+    outcomes = await runGroup(connection, group, runPlainly).catch(() => runGroup(connection, group, runInSavepoint));
+  } catch (error) {
     for (const write of group) write.reject(error);
     return;
   }
