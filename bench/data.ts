@@ -246,8 +246,10 @@ export async function fillPostgres(url: string, dataset: Dataset): Promise<void>
     await client.query("SELECT setval(pg_get_serial_sequence('quizzes', 'id'), (SELECT max(id) FROM quizzes))");
     await client.query('UPDATE content_version SET version = version + 1 WHERE id = 1');
     await client.query('COMMIT');
-    // What autovacuum would have done on a database that grew to this size in service.
-    await client.query('ANALYZE');
+    // What autovacuum would have done on a database that grew to this size in service: the
+    // statistics, and the map of pages all visible, without which every index-only read of the
+    // ranking (the ties ahead of an entry) still reads each row's page.
+    await client.query('VACUUM ANALYZE');
   } finally {
     await client.end();
   }

@@ -36,6 +36,31 @@ describe('the cached top of a ranking', () => {
     expect(await secondsOfTop()).toEqual([9, 30]);
   });
 
+  const named = (username: string, country: string) => () => inner.recordUser('a', username, country);
+  it.each([
+    ['unchanged', named('Ana', 'PT'), true],
+    ['after a name changed elsewhere', named('Rita', 'PT'), false],
+    ['after a country changed elsewhere', named('Ana', 'BR'), false],
+    [
+      'after another entry of the same score and name took its place elsewhere',
+      async () => {
+        await inner.setHidden('a', true);
+        await inner.recordResult('c', quizId, { correctAnswers: 2, secondsElapsed: 30 });
+        await inner.recordUser('c', 'Ana', 'PT');
+      },
+      false,
+    ],
+    ['after a result entered elsewhere', () => inner.recordResult('b', quizId, { correctAnswers: 3, secondsElapsed: 9 }), false],
+  ])('gives the very top it gave when read again after the short while, %s', async (_case, change, same) => {
+    await inner.recordUser('a', 'Ana', 'PT');
+    const before = await store.topResults(quizId, 50);
+    await change();
+    time += OUTSIDE_FRESH_MS;
+    const after = await store.topResults(quizId, 50);
+    expect(after === before).toBe(same);
+    expect(after).toEqual(await inner.topResults(quizId, 50));
+  });
+
   it.each([
     [
       'a result of this quiz',

@@ -14,6 +14,17 @@ interface CachedTop {
   settled?: RankingEntry[];
 }
 
+// An entry's score never changes once recorded; its device's name and country may.
+function sameEntries(before: RankingEntry[], now: RankingEntry[]): boolean {
+  return (
+    before.length === now.length &&
+    before.every((entry, index) => {
+      const other = now[index]!;
+      return entry.sequence === other.sequence && entry.username === other.username && entry.country === other.country;
+    })
+  );
+}
+
 /** A quiz whose results keep changing has its counts read again at most this often; meanwhile its places come from the store. */
 export const SCOREBOARD_REBUILD_MS = 1000;
 // Beyond this many quizzes with boards, all are let go; a board is a few thousand numbers.
@@ -85,7 +96,9 @@ export function rankingCache(
     const kept = cached !== undefined && fresh(cached.at);
     counted('ranking-top', kept);
     if (kept) return cached.entries;
-    const entries = store.topResults(quizId, limit);
+    // A top read again as it was stays the same array, whose rendered rows are kept beside it.
+    const previous = cached?.settled;
+    const entries = store.topResults(quizId, limit).then((read) => (previous && sameEntries(previous, read) ? previous : read));
     const read: CachedTop = { at: clock(), limit, entries };
     ofQuiz.set(limit, read);
     entries.then(
