@@ -28,9 +28,12 @@ interface MenuEntry {
 
 function archiveIds(featured: string[], awaited: Record<string, EntryRecord>): string[] {
   const excluded = new Set(featured);
+  // Each id read once, not at each of the sort's comparisons: years of quizzes make thousands.
   return [...Object.keys(state.quizes), ...Object.keys(awaited)]
     .filter((key) => !excluded.has(key))
-    .sort((a, b) => (readNumber(a) ?? 0) - (readNumber(b) ?? 0));
+    .map((key) => ({ key, id: readNumber(key) ?? 0 }))
+    .sort((a, b) => a.id - b.id)
+    .map(({ key }) => key);
 }
 
 /**
