@@ -70,12 +70,15 @@ function catalogueReceived(text: string, load: Load, copy: StoredCopy | null): v
   state.quiz_data = catalogue;
   catalogueInMemory(catalogue, true);
   useIndex(load, index);
-  if (received.merged) followStoredQuestions(load, received.merged.copy, catalogue, storeMerged(catalogue, received.merged));
-  else if (questionsFollow(catalogue)) {
-    const ask = followQuestions(text, load, entriesToFollow(catalogue, index));
-    platform().afterNextFrame(ask);
-  } else storeAfterFrame(() => storeCatalogue(catalogue));
-  load.report('received');
+  const shown = () => load.report('received');
+  if (received.merged)
+    return followStoredQuestions(load, received.merged.copy, catalogue, {
+      shown,
+      stored: storeMerged(catalogue, received.merged),
+    });
+  if (questionsFollow(catalogue)) platform().afterNextFrame(followQuestions(text, load, entriesToFollow(catalogue, index)));
+  else storeAfterFrame(() => storeCatalogue(catalogue));
+  shown();
 }
 
 /**
@@ -86,11 +89,14 @@ function useStandIn(load: Load, catalogue: Catalogue, copy: StoredCopy | null, i
   useIndex(load, indexQuizzes(catalogue, index));
   state.quiz_data = catalogue;
   catalogueInMemory(catalogue, false);
-  if (copy)
-    followStoredQuestions(load, copy, catalogue, () => {
+  const shown = () => load.report('stored');
+  if (!copy) return shown();
+  followStoredQuestions(load, copy, catalogue, {
+    shown,
+    stored: () => {
       if (copy.tag === null) storeCatalogue(catalogue);
-    });
-  load.report('stored');
+    },
+  });
 }
 
 /** A quiet load that got no catalogue leaves the one in memory as it stands; true when there is one. */

@@ -136,6 +136,25 @@ describe('the stored copy', () => {
     expect(apart.questions['3']).toEqual(fixtureQuiz(4).questions);
     expect(storedCatalogue(fake)?.quizes).toHaveLength(7);
   });
+  it('waits with the menu for the questions when the reply features a quiz stored without them', async () => {
+    const fake = startTestApp({ stored: storedByFirstStart() });
+    fake.lastRequest().respond({
+      ...fixtureCatalogue(),
+      quizes: [],
+      quiz_of_the_day: 3,
+      quiz_ranges: [
+        [3, 4],
+        [9, 12],
+        [100, 100],
+      ],
+      delta_of: HELD,
+    });
+    expect(visiblePages()).toEqual(['LOADING']);
+    await settled();
+    expect(visiblePages()).toEqual(['MENU']);
+    expect(entryTitles()[0]).toBe('Quiz 3');
+    expect(state.quizes['3']?.questions).toHaveLength(5);
+  });
 });
 
 describe('a copy of one entry, as the release before stored it', () => {
