@@ -18,6 +18,7 @@ const read = [
   ...namesIn('server/settings.ts', /read\.\w+(?:<\w+>)?\(\s*'([A-Z][A-Z0-9_]*)'/g),
   ...namesIn('src/shell/settings.ts', /setting\('(\w+)'/g).map((name) => `VITE_${name.toUpperCase()}`),
   'NODE_ENV',
+  'NODE_OPTIONS',
 ];
 
 describe('.env.example', () => {

@@ -6,7 +6,8 @@ export interface SqliteMemory {
   mapMiB: number;
 }
 
-export const DEFAULT_SQLITE_MEMORY: SqliteMemory = { cacheMiB: 16, mapMiB: 32 };
+// Every connection maps the file apart, so a mapped page is resident once for each of them.
+export const DEFAULT_SQLITE_MEMORY: SqliteMemory = { cacheMiB: 16, mapMiB: 16 };
 
 const MIB = 1024 * 1024;
 // The hot pages (the ranking's index near each top, the devices asked for) are a small part of
