@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, openSync } from 'node:fs';
+import { closeSync, openSync, readFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 
 export interface ChildServer {
   url: string;
@@ -9,22 +10,22 @@ export interface ChildServer {
 
 const START_TIMEOUT_MS = 30_000;
 
-/**
- * Starts bench/serve.ts in a child Node process and waits for the port it reports. Its standard
- * output, where the real service writes its access log as under `npm start`, goes to `logFile`.
- */
+function stopped(child: ChildProcess): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/** Starts bench/serve.ts, the bare floor, in a child Node process and waits for the port it reports. */
 export function startChildServer(args: string[], logFile: string): Promise<ChildServer> {
   const log = openSync(logFile, 'a');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/serve.ts', ...args], {
     stdio: ['ignore', log, 'inherit', 'ipc'],
   });
   closeSync(log);
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
+  const stop = () => stopped(child);
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       void stop();
@@ -40,4 +41,76 @@ export function startChildServer(args: string[], logFile: string): Promise<Child
       resolve({ url: `http://127.0.0.1:${(message as { port: number }).port}`, pid: child.pid!, stop });
     });
   });
+}
+
+/** Node's options as `.env.example` gives them to the service: the bench runs it as it is deployed. */
+function deployedNodeOptions(): string {
+  return /^NODE_OPTIONS=(.*)$/m.exec(readFileSync('.env.example', 'utf8'))?.[1] ?? '';
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function answersHealth(url: string): Promise<boolean> {
+  try {
+    return (await fetch(`${url}/healthz`)).ok;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The settings of a bench service on the database given. All the load comes from one address, so
+ * the per-client limit is off; results come through one proxy the service trusts, which names each sender.
+ */
+export function benchSettings(database: { sqlitePath: string } | { postgresUrl: string }): Record<string, string> {
+  return {
+    ...('sqlitePath' in database ? { TAVORIM_DB_PATH: database.sqlitePath } : { DATABASE_URL: database.postgresUrl }),
+    TAVORIM_TRUST_PROXY: '1',
+    TAVORIM_RATE_LIMIT_MAX: '0',
+  };
+}
+
+/**
+ * Starts the compiled service as `npm start` does (`node dist-server/server/main.js`, its
+ * settings from the environment, Node's options from `.env.example`) on a free local port, and
+ * waits until it answers /healthz. Its standard output, the access log, goes to `logFile`.
+ */
+export async function startService(
+  settings: Record<string, string>,
+  logFile: string,
+  nodeArgs: string[] = [],
+): Promise<ChildServer> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const log = openSync(logFile, 'a');
+  // A database named in the bench's own environment is not the one measured.
+  const inherited = { ...process.env };
+  delete inherited.DATABASE_URL;
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, 'dist-server/server/main.js'], {
+    stdio: ['ignore', log, 'inherit'],
+    env: { ...inherited, NODE_OPTIONS: deployedNodeOptions(), HOST: '127.0.0.1', PORT: String(port), ...settings },
+  });
+  closeSync(log);
+  const server: ChildServer = { url, pid: child.pid!, stop: () => stopped(child) };
+  const started = performance.now();
+  const which = `the service on ${settings.TAVORIM_DB_PATH ?? 'PostgreSQL'} (its log: ${logFile})`;
+  while (!(await answersHealth(url))) {
+    if (child.exitCode !== null || child.signalCode !== null)
+      throw new Error(`${which} exited with code ${child.exitCode ?? child.signalCode} before answering`);
+    if (performance.now() - started > START_TIMEOUT_MS) {
+      await server.stop();
+      throw new Error(`${which} did not answer /healthz within ${START_TIMEOUT_MS} ms`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return server;
 }

@@ -3,7 +3,7 @@
 // PostgreSQL: four on the one database). Each instance listens on a port of its own and the
 // generators spread their connections evenly over the ports, as a load balancer in front would.
 import { join } from 'node:path';
-import { startChildServer, type ChildServer } from './child';
+import { benchSettings, startService, type ChildServer } from './child';
 import type { Dataset } from './data';
 import { startGenerators, type Generators } from './generators';
 import type { BenchOptions } from './options';
@@ -15,15 +15,15 @@ const GOAL = 3.4;
 
 interface Store {
   name: string;
-  args: string[];
+  settings: Record<string, string>;
 }
 
 interface Scaling {
   store: string;
   one: number[];
   all: number[];
-  /** The instances together once more, with one generator more. */
-  more: number;
+  /** The instances together with one generator more. */
+  more: number[];
   failures: number;
 }
 
@@ -31,7 +31,7 @@ async function startInstances(store: Store, log: string): Promise<ChildServer[]>
   const servers: ChildServer[] = [];
   try {
     // One after the other: each start checks the schema and the content on the shared data.
-    for (let index = 0; index < INSTANCES; index += 1) servers.push(await startChildServer(store.args, log));
+    for (let index = 0; index < INSTANCES; index += 1) servers.push(await startService(store.settings, log));
     return servers;
   } catch (error) {
     await Promise.all(servers.map((server) => server.stop()));
@@ -48,7 +48,7 @@ async function measureStore(
 ): Promise<Scaling> {
   const servers = await startInstances(store, log);
   const urls = servers.map((server) => server.url);
-  const scaling: Scaling = { store: store.name, one: [], all: [], more: Number.NaN, failures: 0 };
+  const scaling: Scaling = { store: store.name, one: [], all: [], more: [], failures: 0 };
   // Each instance's share of connections is what one alone is given.
   const rate = async (chosen: string[], using: number, seconds: number, round: number) => {
     const measured = await generators.measure(chosen, spec(round), {
@@ -62,13 +62,16 @@ async function measureStore(
   const using = generators.count - 1;
   try {
     await rate(urls, using, options.warmSeconds, 0);
+    const runs: [number[], string[], number][] = [
+      [scaling.one, [urls[0]!], using],
+      [scaling.all, urls, using],
+      [scaling.more, urls, generators.count],
+    ];
     for (let round = 1; round <= options.rounds; round += 1) {
-      // Every other round in the reverse order, so that neither always runs after the other.
-      const order = round % 2 === 1 ? [[urls[0]!], urls] : [urls, [urls[0]!]];
-      for (const chosen of order)
-        (chosen.length === 1 ? scaling.one : scaling.all).push(await rate(chosen, using, options.seconds, round));
+      // Every other round in the reverse order, so that none always runs after another.
+      for (const [into, chosen, count] of round % 2 === 1 ? runs : [...runs].reverse())
+        into.push(await rate(chosen, count, options.seconds, round));
     }
-    scaling.more = await rate(urls, generators.count, options.seconds, options.rounds + 1);
     return scaling;
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
@@ -82,7 +85,7 @@ function scalingSection(measured: Scaling[], generators: number, options: BenchO
   const goals: Goal[] = [];
   const rows = measured.map((scaling) => {
     const value = ratio(mean(scaling.all), mean(scaling.one));
-    const floor = ratio(scaling.more, mean(scaling.all));
+    const floor = ratio(mean(scaling.more), mean(scaling.all));
     ratios.push([`${scaling.store} ${INSTANCES} instances/1`, value], [`${scaling.store} one generator more`, floor]);
     goals.push(
       { name: `${scaling.store} ranking reads at ${INSTANCES} instances ≥ ${GOAL}× one`, value, limit: GOAL, kind: 'at least' },
@@ -98,7 +101,7 @@ function scalingSection(measured: Scaling[], generators: number, options: BenchO
       fixed(mean(scaling.one), 0),
       fixed(mean(scaling.all), 0),
       fixed(value),
-      fixed(scaling.more, 0),
+      fixed(mean(scaling.more), 0),
       fixed(floor),
       String(scaling.failures),
     ];
@@ -122,7 +125,7 @@ function scalingSection(measured: Scaling[], generators: number, options: BenchO
     '(one instance alone is the first of them, the others idle). ' +
     `${options.connections} connections for each instance measured, shared by ${generators} load generator processes; ${options.seconds} s per run after ${options.warmSeconds} s unmeasured, ` +
     `${options.rounds} interleaved round(s), every other one in the reverse order; req/s is the mean of the rounds. ` +
-    `The last columns: the ${INSTANCES} instances once more with one generator more.`;
+    `The last columns: the ${INSTANCES} instances with one generator more, in the same rounds.`;
   return {
     title: 'Ranking reads across service instances',
     table: `${table}\n\n${note}`,
@@ -137,8 +140,8 @@ export async function readScalingBenchmark(
   options: BenchOptions,
 ): Promise<Section> {
   const load = loadDatasetOf(dataset);
-  const stores: Store[] = [{ name: 'SQLite', args: ['sqlite', targets.sqlitePath] }];
-  if (targets.postgresUrl) stores.push({ name: 'PostgreSQL', args: ['postgres', targets.postgresUrl] });
+  const stores: Store[] = [{ name: 'SQLite', settings: benchSettings({ sqlitePath: targets.sqlitePath }) }];
+  if (targets.postgresUrl) stores.push({ name: 'PostgreSQL', settings: benchSettings({ postgresUrl: targets.postgresUrl }) });
   const generators = await startGenerators(options.scalingGenerators + 1);
   const measured: Scaling[] = [];
   try {

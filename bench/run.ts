@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestPostgres } from '../server/store/test-postgres';
+import { buildStaleParts, partsNamed } from '../build/parts.js';
 import { appBenchmark } from './app';
 import { lighthouseBenchmark } from './lighthouse';
 import { describeDataset, fillPostgres, fillSqlite, withDistinctPictures, type Dataset } from './data';
@@ -62,6 +63,8 @@ async function runBenchmarks(options: BenchOptions, dataset: Dataset, databases:
     printSection(section);
     sections.push(section);
   };
+  // The service benchmarks run the service compiled, as `npm start` does.
+  if (wanted(options, 'service') || wanted(options, 'scaling')) buildStaleParts(partsNamed(['service']), console.log);
   if (wanted(options, 'ranking')) add(await rankingBenchmark(dataset, databases.sqlitePath, databases.postgresUrl, options));
   if (wanted(options, 'service')) add(await serviceBenchmark(dataset, { ...databases, workDir }, options));
   if (wanted(options, 'scaling')) add(await readScalingBenchmark(dataset, { ...databases, workDir }, options));

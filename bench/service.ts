@@ -5,7 +5,7 @@
 import { request as httpRequest } from 'node:http';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startChildServer, type ChildServer } from './child';
+import { benchSettings, startChildServer, startService, type ChildServer } from './child';
 import { seededRandom } from '../src/platform/seeded-random';
 import type { Dataset } from './data';
 import type { GeneratorMeasure } from './generator';
@@ -163,18 +163,17 @@ async function startTargets(
   const targets: Targets = new Map();
   const log = join(workDir, `access-${label}.log`);
   const repliesFile = join(workDir, `replies-${label}.json`);
-  const add = async (name: string, args: string[]) => {
-    const server = await startChildServer(args, log);
-    targets.set(name, { server, contentToken: '', served: 0 });
+  const add = async (name: string, started: Promise<ChildServer>) => {
+    targets.set(name, { server: await started, contentToken: '', served: 0 });
     return targets.get(name)!;
   };
   try {
-    const sqlite = await add('SQLite', ['sqlite', sqlitePath]);
+    const sqlite = await add('SQLite', startService(benchSettings({ sqlitePath }), log));
     sqlite.contentToken = await contentTokenOf(sqlite.server.url);
     const sizes = await cannedReplies(sqlite.server.url, dataset, sqlite.contentToken, repliesFile);
-    (await add('bare', ['bare', repliesFile])).contentToken = sqlite.contentToken;
+    (await add('bare', startChildServer(['bare', repliesFile], log))).contentToken = sqlite.contentToken;
     if (postgresUrl) {
-      const postgres = await add('PostgreSQL', ['postgres', postgresUrl]);
+      const postgres = await add('PostgreSQL', startService(benchSettings({ postgresUrl }), log));
       postgres.contentToken = await contentTokenOf(postgres.server.url);
     }
     return { targets, sizes };
@@ -217,14 +216,17 @@ async function measureRows(
     // Each target first serves the same load unmeasured: its first seconds (code being compiled,
     // caches filling) are not what it does once it has run a while.
     for (const name of names) await measure(generators, targets.get(name)!, spec(name), using, options.warmSeconds, options);
+    const bare = targets.get('bare')!;
+    let more: Measure | undefined;
     for (let round = 0; round < options.rounds; round += 1) {
       for (const name of names)
         runs.get(name)!.push(await measure(generators, targets.get(name)!, spec(name), using, options.seconds, options));
+      // Bare with one generator more between the rounds, not after them all, where it would have run longest.
+      if (round === Math.floor((options.rounds - 1) / 2))
+        more = await measure(generators, bare, spec('bare'), generators.count, options.seconds, options);
     }
-    const bare = targets.get('bare')!;
-    const more = await measure(generators, bare, spec('bare'), generators.count, options.seconds, options);
     const combined = new Map(names.map((name) => [name, combine(runs.get(name)!)]));
-    floors.push({ label: row.label, using: combined.get('bare')!, more });
+    floors.push({ label: row.label, using: combined.get('bare')!, more: more! });
     results.set(row.label, combined);
   }
   return results;
