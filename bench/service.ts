@@ -217,16 +217,15 @@ async function measureRows(
     // caches filling) are not what it does once it has run a while.
     for (const name of names) await measure(generators, targets.get(name)!, spec(name), using, options.warmSeconds, options);
     const bare = targets.get('bare')!;
-    let more: Measure | undefined;
+    // Bare with one generator more in every round too, so that the machine's moments fall on both alike.
+    const more: Measure[] = [];
     for (let round = 0; round < options.rounds; round += 1) {
       for (const name of names)
         runs.get(name)!.push(await measure(generators, targets.get(name)!, spec(name), using, options.seconds, options));
-      // Bare with one generator more between the rounds, not after them all, where it would have run longest.
-      if (round === Math.floor((options.rounds - 1) / 2))
-        more = await measure(generators, bare, spec('bare'), generators.count, options.seconds, options);
+      more.push(await measure(generators, bare, spec('bare'), generators.count, options.seconds, options));
     }
     const combined = new Map(names.map((name) => [name, combine(runs.get(name)!)]));
-    floors.push({ label: row.label, using: combined.get('bare')!, more: more! });
+    floors.push({ label: row.label, using: combined.get('bare')!, more: combine(more) });
     results.set(row.label, combined);
   }
   return results;
@@ -393,7 +392,7 @@ function serviceSection(results: Results, rows: Row[], names: string[], extra: E
     `${fixed(extra.memory.rss, 0)} MiB resident, ${fixed(extra.memory.anonymous, 0)} MiB of it its own rather than pages of files mapped (peak ${fixed(extra.memory.peak, 0)} MiB), after ${extra.memory.served} requests.`;
   return {
     title: 'Service throughput against the bare server',
-    table: `${markdownTable(headers, table)}\n\n${note}\n\n${floorTable}\n\nThe bare server with one load generator more (the same connections shared by one process more): a figure that rose would mean the generators, not the server, set it. MiB/s read: the replies' bytes, heads and bodies, that the generators read.`,
+    table: `${markdownTable(headers, table)}\n\n${note}\n\n${floorTable}\n\nThe bare server with one load generator more (the same connections shared by one process more, in the same rounds): a figure that rose would mean the generators, not the server, set it. MiB/s read: the replies' bytes, heads and bodies, that the generators read.`,
     ratios: ratioLine(ratios),
     goals,
   };
