@@ -4,7 +4,7 @@
 import { cacheFreshness } from '../store/cache-freshness.ts';
 import type { RankedPlace, RankingEntry, RecordedResult, Store } from '../store/store.ts';
 import { RANKING_ORDER, ranksAfterEarlier, type RankingOrder } from './order.ts';
-import { scoreAt, scoreboard, withEntry, type Scoreboard } from './scoreboard.ts';
+import { addEntry, scoreAt, scoreboard, type Scoreboard } from './scoreboard.ts';
 
 interface CachedTop {
   at: number;
@@ -165,7 +165,7 @@ export function rankingCache(
       else underWay.delete(quizId);
       if (ranked === false) return;
       const board = boards.get(quizId);
-      if (board && ranked) boards.set(quizId, withEntry(order, board, result));
+      if (board && ranked) addEntry(order, board, result);
       else boards.delete(quizId);
       const ofQuiz = tops.get(quizId);
       for (const [limit, cached] of ofQuiz ?? []) if (!staysOutside(cached, result)) ofQuiz?.delete(limit);

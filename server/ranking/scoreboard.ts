@@ -6,8 +6,7 @@ import { compareScores, type RankingOrder } from './order.ts';
 /**
  * The counts in the ranking's order, a column each: a quiz has a count for every score met (up to
  * thousands), and every kept quiz has its board, so they are kept as arrays of numbers, not as an
- * object a score. Plain arrays, not typed ones: a board is copied for every result recorded, and
- * typed arrays' memory, taken outside the JavaScript heap, fragments as they come and go.
+ * object a score. Plain arrays, not typed ones: a new score is put in where it ranks.
  */
 export interface Scoreboard {
   correctAnswers: number[];
@@ -56,30 +55,22 @@ export function scoreAt(order: RankingOrder, board: Scoreboard, entry: RankingEn
   return { before: board.before[at]!, entries: board.entries[at]! };
 }
 
-/** The column with `value` put in at `at`. */
-function inserted(column: number[], at: number, value: number): number[] {
-  const grown = column.slice();
-  grown.splice(at, 0, value);
-  return grown;
-}
-
-/** A new board with one more entry of the result's score; the board given stays as it was, for reads under way. */
-export function withEntry(order: RankingOrder, board: Scoreboard, result: RecordedResult): Scoreboard {
+/**
+ * One more entry of the result's score, counted in place: the board is every quiz's, and a copy
+ * of its columns for each result recorded made the garbage of the ranked writes. A read under
+ * way that meets the board with the entry counted places its device as of a moment later, which
+ * the entry it read is at too: an entry never changes while its board is kept.
+ */
+export function addEntry(order: RankingOrder, board: Scoreboard, result: RecordedResult): void {
   const at = firstNotBefore(order, board, result);
   const count = board.entries.length;
-  let next: Scoreboard;
-  if (at < count && compareScores(order, scoreOf(board, at), result) === 0) {
-    next = { ...board, entries: board.entries.slice(), before: board.before.slice() };
-    next.entries[at]! += 1;
-  } else {
+  if (at < count && compareScores(order, scoreOf(board, at), result) === 0) board.entries[at]! += 1;
+  else {
     const total = at < count ? board.before[at]! : count === 0 ? 0 : board.before[count - 1]! + board.entries[count - 1]!;
-    next = {
-      correctAnswers: inserted(board.correctAnswers, at, result.correctAnswers),
-      secondsElapsed: inserted(board.secondsElapsed, at, result.secondsElapsed),
-      entries: inserted(board.entries, at, 1),
-      before: inserted(board.before, at, total),
-    };
+    board.correctAnswers.splice(at, 0, result.correctAnswers);
+    board.secondsElapsed.splice(at, 0, result.secondsElapsed);
+    board.entries.splice(at, 0, 1);
+    board.before.splice(at, 0, total);
   }
-  for (let later = at + 1; later < next.before.length; later += 1) next.before[later]! += 1;
-  return next;
+  for (let later = at + 1; later < board.before.length; later += 1) board.before[later]! += 1;
 }
