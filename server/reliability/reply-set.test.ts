@@ -6,10 +6,12 @@ import { recordReplies, REPLIES_FILE, type RecordedReply } from './reply-set';
 // The members that catalogues gained since the file was written: the content the app holds,
 // and the service's clock, by which the app counts its days.
 const GAINED_MEMBERS = /,"(?:content_version":"[^"]*"|served_at":\d+)/g;
+// A delta names the token it was made for, which holds the database's own epoch, new in each run.
+const DELTA_OF = /"delta_of":"[^"]*"/g;
 
 /** The reply as the file keeps it: the body as text when it is JSON or HTML, to show a difference readably. */
 function readable(reply: RecordedReply): RecordedReply & { text: string } {
-  const text = Buffer.from(reply.body, 'base64').toString('utf8').replace(GAINED_MEMBERS, '');
+  const text = Buffer.from(reply.body, 'base64').toString('utf8').replace(GAINED_MEMBERS, '').replace(DELTA_OF, '"delta_of":"…"');
   const length = Buffer.byteLength(text);
   const headers = reply.headers['content-length'] ? { ...reply.headers, 'content-length': String(length) } : reply.headers;
   return { ...reply, headers, body: '', text };

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { QuizContent } from '../store/store';
 import { buildTestApp, FIXTURE_CONTENT } from '../test-helper';
+import { CONTENT_HEADER, MENU_FIRST_HEADER } from '../../src/rules/protocol';
 
 export const REPLIES_FILE = 'server/test-fixtures/replies.json';
 
@@ -24,8 +25,21 @@ const MOMENT_HEADERS = new Set(['date', 'last-modified', 'etag']);
 const NOW = new Date('2026-03-15T12:00:00Z');
 const B = '/tavorim/backoffice';
 
-// Method and address; the body, when there is one, is empty.
-const REQUESTS: [string, string][] = [
+/** The request's own headers, given the content token of the catalogue that the service sends now. */
+type HeadersOf = (contentToken: string) => Record<string, string>;
+
+// A stored copy of the whole catalogue, one of two content versions before, and a first start that takes the menu first.
+const HOLDS_WHOLE: HeadersOf = (token) => ({ [CONTENT_HEADER]: token });
+const HOLDS_OLDER: HeadersOf = (token) => ({
+  [CONTENT_HEADER]: token.replace(
+    /^(\d+\.[0-9a-f]+)\.(\d+)\./,
+    (_, start: string, version: string) => `${start}.${Number(version) - 2}.`,
+  ),
+});
+const MENU_FIRST: HeadersOf = () => ({ [MENU_FIRST_HEADER]: '1' });
+
+// Method, address and the request's own headers; the body, when there is one, is empty.
+const REQUESTS: [string, string, HeadersOf?][] = [
   ['POST', `${B}/load_quiz_data.php?uuid=jogador-1&time=1773576000000`],
   ['POST', `${B}/load_quiz_data.php?uuid=novo&time=1`],
   ['POST', `${B}/load_quiz_data.php?uuid=jogador-1&time=1&key=segredo`],
@@ -58,6 +72,9 @@ const REQUESTS: [string, string][] = [
   ['GET', '/tavorim/ranking?quiz_id=2'],
   ['GET', '/'],
   ['GET', '/assets/nenhum.js'],
+  ['POST', `${B}/load_quiz_data.php?uuid=jogador-1&time=3`, HOLDS_WHOLE],
+  ['POST', `${B}/load_quiz_data.php?uuid=jogador-1&time=3`, HOLDS_OLDER],
+  ['POST', `${B}/load_quiz_data.php?uuid=jogador-1&time=3`, MENU_FIRST],
 ];
 
 function futureQuiz(): QuizContent {
@@ -114,17 +131,25 @@ export async function recordReplies(acceptEncoding = 'identity'): Promise<Record
   });
   try {
     await fillPlays(test.store);
+    const contentToken = (await test.app.inject({ method: 'POST', url: `${B}/load_quiz_data.php?uuid=novo&time=1` })).json<{
+      content_version: string;
+    }>().content_version;
     const replies: RecordedReply[] = [];
-    for (const [method, url] of REQUESTS) {
+    for (const [method, url, headersOf] of REQUESTS) {
+      const own = headersOf?.(contentToken) ?? {};
       const reply = await test.app.inject({
         method: method as 'GET',
         url,
         headers: {
           'accept-encoding': acceptEncoding,
           ...(method === 'OPTIONS' ? { origin: 'https://outro.example', 'access-control-request-method': 'GET' } : {}),
+          ...own,
         },
       });
-      replies.push(recorded(`${method} ${url.slice(0, 120)}`, reply.statusCode, reply.headers, reply.rawPayload));
+      const named = Object.keys(own).map((name) => ` [${name}]`);
+      replies.push(
+        recorded(`${method} ${url.slice(0, 120)}${named.join('')}`, reply.statusCode, reply.headers, reply.rawPayload),
+      );
     }
     return replies;
   } finally {
