@@ -18,6 +18,7 @@ const CHANGE_NOTHING_KEPT: (keyof Store)[] = [
   'scheduledQuizzes',
   'recordRating',
   'deviceState',
+  'deviceMembers',
   'playerCount',
   'rankedEntry',
   'scoreCounts',

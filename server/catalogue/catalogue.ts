@@ -1,7 +1,8 @@
 import { SharedBytes, type ReplyPiece } from '../compression/reply-pieces.ts';
-import { recordedMembers, scheduleMembers, type Schedule } from '../habit/members.ts';
-import type { DeviceState, QuestionContent, StoredQuiz } from '../store/store.ts';
+import { scheduleMembers, type Schedule } from '../habit/members.ts';
+import type { QuestionContent, StoredQuiz } from '../store/store.ts';
 import { holdsQuiz, readToken, writeToken, type ContentToken } from './content-token.ts';
+import { jsonPairs, type DeviceMembers } from './device-members.ts';
 import { listWithMembers, quizList, subList, type QuizList } from './quiz-list.ts';
 
 /** The part of a catalogue that is the same for every device, kept as UTF-8 bytes. */
@@ -85,8 +86,8 @@ function sharedMembers(base: Pick<CatalogueBase, 'quizOfTheDay' | 'lastQuizes' |
 
 /** `,"a":1,"b":2` for `{a: 1, b: 2}`: members to append inside an object already opened. */
 function memberPairs(members: Record<string, unknown>): string {
-  const json = JSON.stringify(members);
-  return json.length > 2 ? `,${json.slice(1, -1)}` : '';
+  const pairs = jsonPairs(members);
+  return pairs.length > 0 ? `,${pairs}` : '';
 }
 
 // Below this many bytes of questions held back, the second request costs a slow link more than it saves.
@@ -133,26 +134,6 @@ export function buildCatalogueBase(quizzes: StoredQuiz[], token: ContentToken): 
     deltas: new Map(),
     menuFirst: menuFirstCatalogue(quizzes, list, { quizOfTheDay, lastQuizes, token }),
   };
-}
-
-/** The members of a quiz record that only this device gets. */
-function deviceQuizMembers(state: DeviceState['quizzes'][number], timeZone: string): Record<string, unknown> {
-  return {
-    ...(state.result
-      ? {
-          resolved: 'true',
-          correct_answers: state.result.correctAnswers,
-          seconds_elapsed: state.result.secondsElapsed,
-          ...recordedMembers(state.result, timeZone),
-        }
-      : {}),
-    ...(state.rating !== null ? { user_rating: state.rating } : {}),
-  };
-}
-
-/** The top-level members that only this device gets, and when the next quiz comes out; written last. */
-function deviceMembers(device: DeviceState, schedule: Schedule): Record<string, unknown> {
-  return { username: device.username, country: device.country, ...scheduleMembers(schedule) };
 }
 
 /**
@@ -226,26 +207,23 @@ export interface HeldCatalogue {
  */
 export function renderCatalogue(
   base: CatalogueBase,
-  device: DeviceState,
+  device: DeviceMembers,
   schedule: Schedule,
   held: HeldCatalogue = {},
 ): ReplyPiece[] {
   const delta = held.token === undefined ? null : deltaSince(base, held.token);
   const menuFirst = delta === null && held.menuFirst ? base.menuFirst : null;
-  const members = new Map<number, string>();
-  for (const state of device.quizzes) {
-    const json = JSON.stringify(deviceQuizMembers(state, schedule.timeZone));
-    if (json.length > 2) members.set(state.quizId, json.slice(1, -1));
-  }
-  if (delta) for (const id of members.keys()) if (!base.list.indexOf.has(id)) members.delete(id);
+  // A delta gives records of their own only to the quizzes on offer.
+  const members = delta ? new Map([...device.quizzes].filter(([id]) => base.list.indexOf.has(id))) : device.quizzes;
   const quizzes = listWithMembers(delta?.list ?? menuFirst?.list ?? base.list, members, delta !== null);
-  const own = JSON.stringify(deviceMembers(device, schedule));
+  // The device's own top-level members, then when the next quiz comes out, last.
+  const own = `,${device.own}${memberPairs(scheduleMembers(schedule))}}`;
   return [
     OPEN,
     ...quizzes,
     CLOSE_LIST,
     menuFirst?.sharedMembers ?? base.sharedMembers,
     ...(delta ? [delta.members] : []),
-    Buffer.from(`,${own.slice(1)}`),
+    Buffer.from(own),
   ];
 }

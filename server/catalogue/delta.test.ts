@@ -7,6 +7,7 @@ import { buildTestApp, FIXTURE_CONTENT } from '../test-helper';
 import { joinPieces } from '../compression/reply-pieces';
 import { catalogueCache } from './cache';
 import { idRanges, MENU_FIRST_MIN_SAVING, renderCatalogue } from './catalogue';
+import { readDeviceMembers, writeDeviceMembers } from './device-members';
 import { CONTENT_HEADER, MENU_FIRST_HEADER } from '../../src/rules/protocol';
 
 const NOW = new Date('2026-03-15T12:00:00Z');
@@ -127,7 +128,7 @@ describe('the catalogue for a device that holds one', () => {
 });
 
 describe('the deltas kept for content tokens', () => {
-  const NO_DEVICE = { username: null, country: null, quizzes: [] };
+  const NO_DEVICE = readDeviceMembers(writeDeviceMembers({ username: null, country: null, quizzes: [] }, 'UTC'));
   const SCHEDULE = { nextQuizAt: null, timeZone: 'Europe/Lisbon', servedAt: NOW.getTime() };
   const tokenWith = (held: string, version: number, day: string) =>
     held.replace(/^(\d+\.[0-9a-f]+)\.\d+\.[\d-]+/, `$1.${version}.${day}`);

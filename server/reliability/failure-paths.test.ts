@@ -49,7 +49,7 @@ async function appOn(store: (base: Store) => Store) {
 
 describe('a store that fails', () => {
   it.each([
-    ['the catalogue', CATALOGUE, 'deviceState'],
+    ['the catalogue', CATALOGUE, 'deviceMembers'],
     ['the ranking', RANKING, 'topResults'],
   ] as const)('answers %s with a generic 500 and keeps the cause in the log', async (_case, request, method) => {
     const { app, log } = await appOn((store) => failing(store, method, Infinity));

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { renderCatalogue } from '../catalogue/catalogue.ts';
+import { readDeviceMembers } from '../catalogue/device-members.ts';
 import { CONTENT_HEADER, ENDPOINTS, MENU_FIRST_HEADER } from '../../src/rules/protocol.ts';
 import { sendPieces } from '../compression/reply-pieces.ts';
 import type { ServiceContext } from '../context.ts';
@@ -15,16 +16,18 @@ export function loadQuizDataRoute(app: FastifyInstance, context: ServiceContext)
   routes.post(`/${ENDPOINTS.catalogue}`, { compress: false, schema: { querystring: querySchema } }, async (request, reply) => {
     const { query } = request;
     const withScheduled = isTestKey(query.key, context.settings.testKey);
+    const { timeZone } = context.settings;
     const [{ base, nextQuizAt }, device] = await Promise.all([
       context.catalogue.withNextQuiz(withScheduled),
-      context.store.deviceState(query.uuid),
+      context.store.deviceMembers(query.uuid, timeZone),
     ]);
-    const schedule = { nextQuizAt, timeZone: context.settings.timeZone, servedAt: context.now().getTime() };
+    const schedule = { nextQuizAt, timeZone, servedAt: context.now().getTime() };
     const token = request.headers[CONTENT_HEADER.toLowerCase()];
     const held = {
       token: typeof token === 'string' ? token : undefined,
       menuFirst: request.headers[MENU_FIRST_HEADER.toLowerCase()] === '1',
     };
-    return sendPieces(request, reply, 'application/json; charset=utf-8', renderCatalogue(base, device, schedule, held));
+    const pieces = renderCatalogue(base, readDeviceMembers(device), schedule, held);
+    return sendPieces(request, reply, 'application/json; charset=utf-8', pieces);
   });
 }

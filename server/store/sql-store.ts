@@ -4,6 +4,7 @@ import { addressActivity, addressQuizzes, addressTags, arrival, bringBack, takeO
 import { changeReasons, countRanked, HELD_BACK, HIDDEN_DEVICE, toResult } from './rank-counts.ts';
 import { compareScores, RANKING_ORDER, type RankingOrder } from '../ranking/order.ts';
 import { rankingSql } from '../ranking/order-sql.ts';
+import { writeDeviceMembers } from '../catalogue/device-members.ts';
 import type {
   DeviceState,
   ImportOutcome,
@@ -214,7 +215,7 @@ export function sqlStore(db: SqlDatabase, order: RankingOrder = RANKING_ORDER): 
       return { kept: (arrived.reasons & HELD_BACK) !== 0 ? { ...kept, heldBack: true as const } : kept, ranked };
     });
 
-  return {
+  const store: Store = {
     migrate: () => migrate(db),
     withMigrationLock: (work) => withMigrationLock(db, work),
     close: () => db.close(),
@@ -350,6 +351,10 @@ export function sqlStore(db: SqlDatabase, order: RankingOrder = RANKING_ORDER): 
       } satisfies DeviceState;
     },
 
+    async deviceMembers(uuid, timeZone) {
+      return writeDeviceMembers(await store.deviceState(uuid), timeZone);
+    },
+
     async topResults(quizId, limit) {
       const rows = await db.all(
         `SELECT ${ENTRY_COLUMNS} FROM ${ENTRY_FROM} WHERE r.quiz_id = ? AND r.hidden = 0
@@ -419,4 +424,5 @@ export function sqlStore(db: SqlDatabase, order: RankingOrder = RANKING_ORDER): 
       return String(rows[0]?.secret);
     },
   };
+  return store;
 }

@@ -25,7 +25,15 @@ type WriteMethod = (typeof WRITES)[number];
  * request reads. On a thread of their own they run beside the request thread, which then spends
  * on each only the message, not the read.
  */
-export const THREAD_READS = ['topResults', 'rankedPlace', 'rankedEntry', 'tiesAhead', 'scoreCounts', 'deviceState'] as const;
+export const THREAD_READS = [
+  'topResults',
+  'rankedPlace',
+  'rankedEntry',
+  'tiesAhead',
+  'scoreCounts',
+  'deviceState',
+  'deviceMembers',
+] as const;
 type ThreadRead = (typeof THREAD_READS)[number];
 
 export interface StoreThreadData {

@@ -210,6 +210,8 @@ export interface Store {
   recordRating(uuid: string, quizId: number, rating: number): Promise<void>;
   recordUser(uuid: string, username: string, country: string): Promise<void>;
   deviceState(uuid: string): Promise<DeviceState>;
+  /** The device's state as its catalogue writes it (`writeDeviceMembers`), days in `timeZone`. */
+  deviceMembers(uuid: string, timeZone: string): Promise<string>;
   topResults(quizId: number, limit: number): Promise<RankingEntry[]>;
   /** The device's ranked entry and how many entries come before it; null when it has no result or is hidden. */
   rankedPlace(uuid: string, quizId: number): Promise<RankedPlace | null>;
