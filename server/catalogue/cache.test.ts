@@ -13,7 +13,41 @@ function storeOfVersions(versions: number[]): Store {
   return store as Store;
 }
 
+/** A store whose content version counts its reads, and which tells of writes when asked to. */
+function watchedStore() {
+  const listeners = { groups: [] as (() => void)[], outside: [] as (() => void)[] };
+  let reads = 0;
+  const store = {
+    ...storeOfVersions([]),
+    contentVersion: async () => {
+      reads += 1;
+      if (reads === 3) throw new Error('the disk is gone');
+      return reads;
+    },
+    watchWriteGroups: (listener: () => void) => void listeners.groups.push(listener),
+    watchOutsideWrites: (listener: () => void) => void listeners.outside.push(listener),
+  } as Store;
+  return { store, listeners, reads: () => reads };
+}
+
 describe('the catalogue cache', () => {
+  it.each([
+    ['a group of its own writes has committed', 'groups'],
+    ['another process has written', 'outside'],
+  ] as const)('reads the content version again only once %s, and keeps no failed read', async (_case, told) => {
+    const { store, listeners, reads } = watchedStore();
+    const cache = catalogueCache(store, 'UTC', () => new Date('2026-01-10T12:00:00Z'));
+    await cache.base(false);
+    await cache.withNextQuiz(true);
+    expect(reads()).toBe(1);
+    for (const listener of listeners[told]) listener();
+    expect((await cache.base(false)).token.version).toBe(2);
+    expect(reads()).toBe(2);
+    for (const listener of listeners[told]) listener();
+    await expect(cache.base(false)).rejects.toThrow('the disk is gone');
+    expect((await cache.base(false)).token.version).toBe(4);
+  });
+
   it('never serves a catalogue of an older content version to a request that read a newer one', async () => {
     // Two requests look at the version together; the edit between their looks makes the second newer.
     const cache = catalogueCache(storeOfVersions([1, 2, 2]), 'UTC', () => new Date('2026-01-10T12:00:00Z'));

@@ -21,8 +21,34 @@ interface Generation {
 }
 
 /**
+ * The content version, read again only once a write may have changed it: when a group of this
+ * process's writes has committed, or another process has written. A store that tells of neither
+ * is asked on every request.
+ */
+function keptContentVersion(store: Store): () => Promise<number> {
+  if (!store.watchWriteGroups || !store.watchOutsideWrites) return () => store.contentVersion();
+  let kept: Promise<number> | null = null;
+  const forget = () => {
+    kept = null;
+  };
+  store.watchWriteGroups(forget);
+  store.watchOutsideWrites(forget);
+  return () => {
+    if (kept) return kept;
+    const read = store.contentVersion();
+    kept = read;
+    // A failed read is never served again.
+    read.catch(() => {
+      if (kept === read) kept = null;
+    });
+    return read;
+  };
+}
+
+/**
  * Keyed by the content version held in the database and by today's date, so every instance
- * sees a change made through any other (or through the admin command) on its next request.
+ * sees a change made through any other (or through the admin command) on its first request
+ * after the store tells of the write.
  */
 export function catalogueCache(
   store: Store,
@@ -33,6 +59,7 @@ export function catalogueCache(
   let entries = new Map<string, Promise<unknown>>();
   let generation = '';
   let epoch: Promise<string> | null = null;
+  const contentVersion = keptContentVersion(store);
   const contentEpoch = (): Promise<string> => {
     epoch ??= store.contentEpoch();
     epoch.catch(() => (epoch = null));
@@ -40,7 +67,7 @@ export function catalogueCache(
   };
   async function generationNow(): Promise<Generation> {
     const today = currentDate(now(), timeZone);
-    const version = await store.contentVersion();
+    const version = await contentVersion();
     const current = `${version}|${today}`;
     if (current !== generation) {
       generation = current;
