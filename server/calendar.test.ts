@@ -48,6 +48,28 @@ describe("the clock's current date", () => {
   });
 });
 
+describe('the dates of moments of other days', () => {
+  const formatted = (moment: number, timeZone: string) =>
+    new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(moment);
+  // Midnights off the hour, and clocks that change at midnight or by half an hour.
+  it.each([
+    ['Europe/Lisbon', '2026-03-28T12:00:00Z'],
+    ['Asia/Kolkata', '2026-05-09T12:00:00Z'],
+    ['Asia/Kathmandu', '2026-05-09T12:00:00Z'],
+    ['America/Santiago', '2026-04-04T12:00:00Z'],
+    ['Australia/Lord_Howe', '2026-04-04T00:00:00Z'],
+  ])('are those of the calendar in %s, asked once and again', (timeZone, from) => {
+    const start = Date.parse(from);
+    for (const round of [1, 2]) {
+      for (let moment = start; moment < start + 2 * 86_400_000; moment += 7 * 60_000 + 1) {
+        expect(calendarDate(new Date(moment), timeZone), `${new Date(moment).toISOString()}, round ${round}`).toBe(
+          formatted(moment, timeZone),
+        );
+      }
+    }
+  });
+});
+
 describe('sums of days', () => {
   it.each([
     ['2026-02-27', 2, '2026-03-01'],

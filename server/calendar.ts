@@ -70,9 +70,38 @@ function knownDate(moment: number, timeZone: string): string | undefined {
   return known && moment >= known.from && moment < known.until ? known.date : undefined;
 }
 
-/** The calendar date YYYY-MM-DD of a moment in a time zone; a moment of today costs only a comparison. */
+const HOUR_MS = 3_600_000;
+// Enough for years of hours in a time zone or two; past it they are worked out again.
+const MOST_KEPT_HOURS = 50_000;
+
+// Per time zone, the date of each hour asked about (counted from the epoch), or null for an hour
+// in which the date changes.
+const hourDates = new Map<string, Map<number, string | null>>();
+
+/**
+ * The date of a moment's whole hour: the date at its first and at its last millisecond, when they
+ * are one; a clock that turns back past midnight and forth again within an hour is no clock.
+ */
+function hourDate(moment: number, timeZone: string): string | null {
+  const hour = Math.floor(moment / HOUR_MS);
+  let dates = hourDates.get(timeZone);
+  if (!dates) hourDates.set(timeZone, (dates = new Map()));
+  const kept = dates.get(hour);
+  if (kept !== undefined) return kept;
+  const first = formattedDate(new Date(hour * HOUR_MS), timeZone);
+  const date = first === formattedDate(new Date((hour + 1) * HOUR_MS - 1), timeZone) ? first : null;
+  if (dates.size >= MOST_KEPT_HOURS) dates.clear();
+  dates.set(hour, date);
+  return date;
+}
+
+/**
+ * The calendar date YYYY-MM-DD of a moment in a time zone; a moment of today costs only a
+ * comparison, and one of an hour asked about before a lookup.
+ */
 export function calendarDate(moment: Date, timeZone: string): string {
-  return knownDate(moment.getTime(), timeZone) ?? formattedDate(moment, timeZone);
+  const time = moment.getTime();
+  return knownDate(time, timeZone) ?? hourDate(time, timeZone) ?? formattedDate(moment, timeZone);
 }
 
 /**
