@@ -21,18 +21,18 @@ export function jsonPairs(members: Record<string, unknown>): string {
   return JSON.stringify(members).slice(1, -1);
 }
 
+// Written member by member, not as an object to stringify: every catalogue request writes a dozen.
 function quizMembers(state: DeviceQuizState, timeZone: string): string {
-  return jsonPairs({
-    ...(state.result
-      ? {
-          resolved: 'true',
-          correct_answers: state.result.correctAnswers,
-          seconds_elapsed: state.result.secondsElapsed,
-          ...recordedMembers(state.result, timeZone),
-        }
-      : {}),
-    ...(state.rating !== null ? { user_rating: state.rating } : {}),
-  });
+  const members: string[] = [];
+  if (state.result) {
+    const { correctAnswers, secondsElapsed } = state.result;
+    members.push(
+      `"resolved":"true","correct_answers":${JSON.stringify(correctAnswers)},"seconds_elapsed":${JSON.stringify(secondsElapsed)}`,
+      jsonPairs(recordedMembers(state.result, timeZone)),
+    );
+  }
+  if (state.rating !== null) members.push(`"user_rating":${JSON.stringify(state.rating)}`);
+  return members.join(',');
 }
 
 /** The device's members as one text: its own, then a line for each quiz with members, its id first, in the state's order. */
