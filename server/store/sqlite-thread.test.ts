@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { batchedPost, MOST_BATCHED } from './sqlite-thread.ts';
+import { batchedPost, MOST_BATCHED, spreadCalls } from './sqlite-thread.ts';
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -16,5 +16,36 @@ describe('messages to and from a store thread', () => {
     await nextTurn();
     expect(posted.map((batch) => batch.length)).toEqual([MOST_BATCHED, MOST_BATCHED, 3, 1]);
     expect(posted.flat()).toEqual(Array.from({ length: count + 1 }, (_, message) => message));
+  });
+});
+
+describe('reads spread over reader threads', () => {
+  /** Threads whose calls stay in hand until settled by hand, each call named by its thread. */
+  function heldThreads(count: number) {
+    const held: { thread: number; settle(ok: boolean): void }[] = [];
+    const threads = Array.from({ length: count }, (_, thread) => ({
+      call: () =>
+        new Promise<unknown>((resolve, reject) =>
+          held.push({ thread, settle: (ok) => (ok ? resolve(thread) : reject(new Error(`thread ${thread} failed`))) }),
+        ),
+    }));
+    return { threads, held };
+  }
+
+  it('go each to the thread with the fewest in hand, counting those settled either way', async () => {
+    const { threads, held } = heldThreads(3);
+    const call = spreadCalls(threads);
+    const calls = Array.from({ length: 4 }, () => call('deviceMembers', []));
+    await nextTurn();
+    expect(held.map((one) => one.thread)).toEqual([0, 1, 2, 0]);
+    held[1]!.settle(true);
+    held[2]!.settle(false);
+    await expect(calls[1]).resolves.toBe(1);
+    await expect(calls[2]).rejects.toThrow('thread 2 failed');
+    const later = [call('topResults', []), call('topResults', []), call('topResults', [])];
+    await nextTurn();
+    expect(held.slice(4).map((one) => one.thread)).toEqual([1, 2, 1]);
+    for (const one of [held[0]!, held[3]!, ...held.slice(4)]) one.settle(true);
+    await expect(Promise.all([calls[0], calls[3], ...later])).resolves.toEqual([0, 0, 1, 2, 1]);
   });
 });

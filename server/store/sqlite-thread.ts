@@ -114,10 +114,15 @@ const { workerData } = require('node:worker_threads');
 import('tsx/esm/api').then(({ tsImport }) => tsImport(workerData.entry, workerData.entry));
 `;
 
+// A reader's calls make only short-lived objects: a young generation of 8 MiB collects them as
+// cheaply, where the default lets each reader's heap take tens of MiB more.
+const READER_LIMITS = { maxYoungGenerationSizeMb: 8 };
+
 function storeWorker(data: StoreThreadData): Worker {
-  if (RUNS_COMPILED) return new Worker(new URL('./sqlite-worker.js', import.meta.url), { workerData: data });
+  const resourceLimits = data.role === 'reader' ? READER_LIMITS : {};
+  if (RUNS_COMPILED) return new Worker(new URL('./sqlite-worker.js', import.meta.url), { workerData: data, resourceLimits });
   const entry = new URL('./sqlite-worker.ts', import.meta.url).href;
-  return new Worker(TYPESCRIPT_BOOTSTRAP, { eval: true, workerData: { ...data, entry } });
+  return new Worker(TYPESCRIPT_BOOTSTRAP, { eval: true, workerData: { ...data, entry }, resourceLimits });
 }
 
 interface StoreThread {
@@ -137,6 +142,8 @@ function startStoreThread(data: StoreThreadData): StoreThread {
   let nextId = 1;
   let failure: Error | null = null;
   const ready = new Promise<void>((resolve, reject) => pending.set(0, { resolve: () => resolve(), reject }));
+  // A thread that fails before any call waits for it tells its calls and the health check instead.
+  ready.catch(() => undefined);
   const failAll = (error: Error) => {
     failure = error;
     for (const waiting of pending.values()) waiting.reject(error);
@@ -183,14 +190,21 @@ function startStoreThread(data: StoreThreadData): StoreThread {
       if (failure) throw failure;
     },
     async close() {
-      if (!failure) await call('close', []);
+      // A thread that has failed, or fails as it is closed, has nothing left to finish.
+      if (!failure)
+        await call('close', []).catch((error: unknown) => {
+          if (!failure) throw error;
+        });
       await worker.terminate();
     },
   };
 }
 
-function forwarded<M extends StoreCall['method']>(thread: StoreThread, methods: readonly M[]): Pick<Store, Exclude<M, 'close'>> {
-  const calls = methods.map((method) => [method, (...args: unknown[]) => thread.call(method, args)]);
+function forwarded<M extends StoreCall['method']>(
+  call: StoreThread['call'],
+  methods: readonly M[],
+): Pick<Store, Exclude<M, 'close'>> {
+  const calls = methods.map((method) => [method, (...args: unknown[]) => call(method, args)]);
   return Object.fromEntries(calls) as unknown as Pick<Store, Exclude<M, 'close'>>;
 }
 
@@ -207,7 +221,7 @@ export function startWriter(
   const thread = startStoreThread({ path, role: 'writer', durable, memory });
   return {
     write: {
-      ...forwarded(thread, WRITES),
+      ...forwarded(thread.call, WRITES),
       watchOutsideWrites: thread.onOutsideWrite,
       watchWriteGroups: thread.onCommittedGroup,
       writeQueueDepth: thread.waiting,
@@ -217,15 +231,43 @@ export function startWriter(
   };
 }
 
-/** A thread with a read connection of its own, which answers the reads of `THREAD_READS`. */
-export function startReader(
+/** Each call made on the thread with the fewest calls in hand, the first of them on a tie. */
+export function spreadCalls(threads: Pick<StoreThread, 'call'>[]): StoreThread['call'] {
+  const inHand = threads.map(() => 0);
+  return async (method, args) => {
+    let chosen = 0;
+    for (let index = 1; index < threads.length; index += 1) if (inHand[index]! < inHand[chosen]!) chosen = index;
+    inHand[chosen]! += 1;
+    try {
+      return await threads[chosen]!.call(method, args);
+    } finally {
+      inHand[chosen]! -= 1;
+    }
+  };
+}
+
+/**
+ * Threads with a read connection each, which answer the reads of `THREAD_READS`, spread over them:
+ * a device's read costs as much as the rest of its request, so one thread would hold the requests
+ * back, and several read side by side.
+ */
+export function startReaders(
   path: string,
   memory: SqliteMemory,
+  count: number,
 ): {
   read: Pick<Store, ThreadRead>;
   assertWorking(): void;
   close(): Promise<void>;
 } {
-  const thread = startStoreThread({ path, role: 'reader', durable: false, memory });
-  return { read: forwarded(thread, THREAD_READS), assertWorking: thread.assertWorking, close: thread.close };
+  const threads = Array.from({ length: count }, () => startStoreThread({ path, role: 'reader', durable: false, memory }));
+  return {
+    read: forwarded(spreadCalls(threads), THREAD_READS),
+    assertWorking() {
+      for (const thread of threads) thread.assertWorking();
+    },
+    async close() {
+      await Promise.all(threads.map((thread) => thread.close()));
+    },
+  };
 }

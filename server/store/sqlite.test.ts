@@ -8,7 +8,7 @@ import { defineModerationContract } from './moderation-contract';
 import type { SqlDatabase, SqlValue } from './sql';
 import { openSqliteDatabase, openSqliteReader, openSqliteStore } from './sqlite';
 import { DEFAULT_SQLITE_MEMORY } from './sqlite-memory';
-import { startReader } from './sqlite-thread';
+import { startReaders } from './sqlite-thread';
 import { sqlStore } from './sql-store';
 import type { Store } from './store';
 
@@ -189,7 +189,7 @@ describe('a thread of the store', () => {
   it('that cannot open its database tells why, to its calls and to the health check', async () => {
     const file = join(folder, 'not-a-database.db');
     writeFileSync(file, 'these bytes are no SQLite database, and will not become one');
-    const reader = startReader(file, DEFAULT_SQLITE_MEMORY);
+    const reader = startReaders(file, DEFAULT_SQLITE_MEMORY, 2);
     await expect(reader.read.topResults(1, 50)).rejects.toThrow(/SQLite reader thread failed: .*not a database/);
     expect(() => reader.assertWorking()).toThrow(/SQLite reader thread failed/);
     await reader.close();

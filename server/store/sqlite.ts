@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import type { SqlDatabase, SqlRunner, SqlValue } from './sql.ts';
 import { sqlStore } from './sql-store.ts';
 import { DEFAULT_SQLITE_MEMORY, memoryFor, type SqliteMemory } from './sqlite-memory.ts';
-import { startReader, startWriter } from './sqlite-thread.ts';
+import { startReaders, startWriter } from './sqlite-thread.ts';
 import type { Store } from './store.ts';
 
 type Transactor = SqlRunner & { exec(script: string): Promise<void> };
@@ -250,8 +250,13 @@ function refusedWhileUnwritable<T extends object>(calls: T, path: string): T {
   });
 }
 
+// A device's read for its catalogue costs about as much as the rest of the request: with one
+// reader the requests wait for it, with two the request thread is what limits them. Each reader
+// takes tens of MiB more.
+const READER_THREADS = 2;
+
 /**
- * Reads on this thread, the ranking's and the device's reads on a thread of their own, writes on
+ * Reads on this thread, the ranking's and the device's reads on threads of their own, writes on
  * a writer thread; each with its own connection (an in-memory database has a single connection,
  * so there all stay on this thread).
  */
@@ -259,7 +264,7 @@ export function openSqliteStore(path: string, options: SqliteOptions = {}): Stor
   if (path === ':memory:') return sqlStore(openSqliteDatabase(path, options));
   const memory = options.memory ?? DEFAULT_SQLITE_MEMORY;
   const writer = startWriter(path, options.durable !== false, memory);
-  const reader = startReader(path, memory);
+  const reader = startReaders(path, memory, READER_THREADS);
   const reads = sqlStore(openSqliteReader(path, memory));
   const onThisThread = refusedWhileUnwritable(
     {
