@@ -17,6 +17,9 @@ export function queryPairs(url: string): string[] {
   return start < 0 ? [] : url.slice(start + 1).split('&');
 }
 
+// Each query value: from its "=" to the end of its pair.
+const QUERY_VALUES = /=[^&]*/g;
+
 /**
  * The address as the log writes it: every query value redacted, its key kept. Device ids, user
  * names and the editors' test key all travel in the query, and none of them reaches a log line.
@@ -24,11 +27,7 @@ export function queryPairs(url: string): string[] {
 export function redactQuery(url: string): string {
   const start = url.indexOf('?');
   if (start < 0) return url;
-  const pairs = queryPairs(url).map((pair) => {
-    const equals = pair.indexOf('=');
-    return equals < 0 ? pair : `${pair.slice(0, equals)}=[redacted]`;
-  });
-  return `${url.slice(0, start)}?${pairs.join('&')}`;
+  return url.slice(0, start) + url.slice(start).replace(QUERY_VALUES, '=[redacted]');
 }
 
 const INFO = 30;
@@ -41,13 +40,14 @@ export function loggedRequest(request: FastifyRequest, tagAddress: AddressTagger
 
 /**
  * The access line, written straight to the log's stream: the same fields and order as the
- * logger's own line, built as one string instead of through the serializers, which cost more
- * than the rest of a small request.
+ * logger's own line (the request's as `loggedRequest` gives them), built as one string instead
+ * of through the serializers, which cost more than the rest of a small request.
  */
 function accessLine(request: FastifyRequest, reply: FastifyReply, processPart: string, tagAddress: AddressTagger): string {
   return (
     `{"level":${INFO},"time":${Date.now()}${processPart}${JSON.stringify(request.id)}` +
-    `,"req":${JSON.stringify(loggedRequest(request, tagAddress))}` +
+    `,"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(redactQuery(request.url))}` +
+    `,"addressTag":${JSON.stringify(tagAddress(request.ip))}}` +
     `,"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`
   );
 }
