@@ -27,6 +27,23 @@ export interface ServiceMetrics {
 const LATENCY_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 const GROUP_BUCKETS = [1, 2, 4, 8, 16, 32, 64, 128, 256, 512];
 
+/**
+ * Each series found once by its labels and kept: every request counts a few, and prom-client
+ * would otherwise hash their labels at each count. Their labels are few (routes, statuses, caches).
+ */
+function keptByLabels<T>(make: (first: string, second: string) => T): (first: string, second: string) => T {
+  const kept = new Map<string, T>();
+  return (first, second) => {
+    const key = `${first} ${second}`;
+    let found = kept.get(key);
+    if (found === undefined) {
+      found = make(first, second);
+      kept.set(key, found);
+    }
+    return found;
+  };
+}
+
 /** The service's metrics in a registry of their own, with the process's (memory, CPU, event loop, handles). */
 export function serviceMetrics(sources: MetricSources): ServiceMetrics {
   const registry = new Registry();
@@ -81,26 +98,20 @@ export function serviceMetrics(sources: MetricSources): ServiceMetrics {
       this.inc(sources.droppedLogLines());
     },
   });
-  // Every request finds its series here rather than by hashing its labels: routes and statuses are few.
-  const series = new Map<string, { count: Counter.Internal; latency: Histogram.Internal<'route'> }>();
-  const seriesOf = (route: string, status: number) => {
-    const key = `${status} ${route}`;
-    let found = series.get(key);
-    if (!found) {
-      found = { count: requests.labels(route, String(status)), latency: latency.labels(route) };
-      series.set(key, found);
-    }
-    return found;
-  };
+  const seriesOf = keptByLabels((route, status) => ({
+    count: requests.labels(route, status),
+    latency: latency.labels(route),
+  }));
+  const lookupsOf = keptByLabels((cache, outcome) => cacheLookups.labels(cache, outcome));
   return {
     registry,
     answered(route, status, seconds) {
-      const { count, latency: time } = seriesOf(route, status);
+      const { count, latency: time } = seriesOf(route, String(status));
       count.inc();
       time.observe(seconds);
     },
     refused: (reason) => refusals.inc({ reason }),
-    cacheLookup: (cache, hit) => cacheLookups.inc({ cache, outcome: hit ? 'hit' : 'miss' }),
+    cacheLookup: (cache, hit) => lookupsOf(cache, hit ? 'hit' : 'miss').inc(),
     writeGroup: (size) => groups.observe(size),
   };
 }
