@@ -150,6 +150,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.setValidatorCompiler(zodValidatorCompiler);
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
+    // The rate limiter's refusal comes here: a client refused for sending too much gets no
+    // kept-alive connection to go on with.
+    if (status === 429) reply.header('connection', 'close');
     if (status < 500) return reply.code(status).send({ error: error.message });
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'The service could not answer; try again later' });

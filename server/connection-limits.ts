@@ -52,11 +52,6 @@ export function limitConnections(
   settings: ServiceSettings,
   refused: (reason: 'connections' | 'connections-per-address') => void = () => undefined,
 ): void {
-  // A client refused for sending too much gets no kept-alive connection to go on with.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (reply.statusCode === 429) reply.header('connection', 'close');
-    return payload;
-  });
   const countClient = clientCounts(settings);
   const withoutRequest = new Set<Socket>();
   const roomWithoutRequest = Math.max(1, settings.maxConnections - settings.reservedConnections);
