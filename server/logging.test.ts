@@ -30,9 +30,19 @@ function collected(): { stream: Writable; lines: string[] } {
   return { stream, lines };
 }
 
-async function loggedApp(stream: LineSink, settings: Partial<ServiceSettings> = {}, wrapStore = (store: Store) => store) {
+async function loggedApp(
+  stream: LineSink,
+  settings: Partial<ServiceSettings> = {},
+  wrapStore = (store: Store) => store,
+  level = 'info',
+) {
   const test = await buildTestApp({ ...FIXTURE_CONTENT, now: () => NOW, settings: { addressKey: ADDRESS_KEY, ...settings } });
-  const app = await buildApp({ store: wrapStore(test.store), settings: test.settings, logger: { stream }, now: () => NOW });
+  const app = await buildApp({
+    store: wrapStore(test.store),
+    settings: test.settings,
+    logger: { stream, level },
+    now: () => NOW,
+  });
   closing.push(test.close, () => app.close());
   return app;
 }
@@ -82,6 +92,22 @@ describe('what a log line holds', () => {
     if (expected) expect(ids).toEqual([expected, expected]);
     else for (const id of ids) expect(id).toMatch(/^[0-9a-f-]{36}$/);
     if (!expected) expect(ids[0]).not.toBe(ids[1]);
+  });
+});
+
+describe('the lines of one request', () => {
+  it.each([
+    ['a request that fails', 'info', failingTop, [50, 30]],
+    ['a request at the debug level', 'debug', undefined, [20, 30]],
+  ])('%s: each of its lines carries its request id', async (_case, level, wrapStore, levels) => {
+    const { stream, lines } = collected();
+    const app = await loggedApp(stream, {}, wrapStore, level);
+    await app.inject(`${BASE}get_ranking.php?uuid=device-7f3a&quiz_id=3&time=1&version=2`);
+    await app.close();
+    const written = lines.map((line) => JSON.parse(line) as { level: number; reqId?: string }).filter((line) => line.reqId);
+    expect(written.map((line) => line.level)).toEqual(levels);
+    expect(written[0]!.reqId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(written[1]!.reqId).toBe(written[0]!.reqId);
   });
 });
 
