@@ -27,9 +27,11 @@ function resultOrigin(context: ServiceContext, request: FastifyRequest, preview:
 }
 
 export function submitQuizResultsRoute(app: FastifyInstance, context: ServiceContext): void {
-  // A write: no HEAD route beside it, which would store the write too.
   const routes = app.withTypeProvider<ZodTypeProvider>();
-  routes.get(`/${ENDPOINTS.result}`, { exposeHeadRoute: false, schema: { querystring: querySchema } }, async (request) => {
+  // A write: no HEAD route beside it, which would store the write too. Its reply is a few dozen
+  // bytes, never worth compressing: no compression hooks either.
+  const options = { exposeHeadRoute: false, compress: false, schema: { querystring: querySchema } } as const;
+  routes.get(`/${ENDPOINTS.result}`, options, async (request) => {
     const { query } = request;
     const { quiz, preview } = await reachQuiz(context, query.quiz_id, query.key);
     if (query.correct_answers > quiz.questionCount) {
