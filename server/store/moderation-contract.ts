@@ -65,6 +65,13 @@ export function defineModerationContract<D extends SqlDatabase>(
       );
     });
 
+    it('lets in only so many new devices of a flood whose results arrive all at once', async () => {
+      const flood = Array.from({ length: 8 }, (_, n) => `f${n}`);
+      const kept = await Promise.all(flood.map((uuid) => play(uuid, SCHOOL, 0)));
+      expect(kept.filter((result) => result.heldBack)).toHaveLength(flood.length - CAP.perAddress);
+      expect(await ranked()).toEqual(flood.slice(0, CAP.perAddress));
+    });
+
     it('lets in only so many results of one address per quiz and window, however old its devices', async () => {
       // Seeded a day before on three other quizzes, within the cap on new devices of each.
       const seeded: number[] = [];
