@@ -37,7 +37,7 @@ const FULL = {
   smallQuizzes: 14,
   rankingSamples: 5_000,
   connections: 50,
-  generators: 4,
+  generators: 5,
   scalingGenerators: 6,
   memoryRequests: 1_000_000,
   seconds: 5,
