@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { deflatePart, gzipOf } from './gzip-parts';
+import { deflatePart, gzipOf, joinedPart, type GzipPiece } from './gzip-parts';
 import { acceptsGzip } from './reply-pieces';
 
 /** Bytes that compress a little, as base64 pictures do, from a seed. */
@@ -10,8 +10,17 @@ function noise(length: number, seed: number): Buffer {
   return Buffer.from(Array.from({ length }, () => 'ABCDEFGHabcdefgh0123+/'.charCodeAt(next() % 22)));
 }
 
-const shared = (bytes: Buffer) => ({ bytes, shared: true });
-const own = (bytes: Buffer) => ({ bytes, shared: false });
+interface Piece {
+  bytes: Buffer;
+  gzip: () => GzipPiece;
+}
+const shared = (bytes: Buffer): Piece => ({ bytes, gzip: () => deflatePart(bytes) });
+const own = (bytes: Buffer): Piece => ({ bytes, gzip: () => bytes });
+// Pieces put together ahead as one part, as a reply then takes them.
+const joined = (...pieces: Piece[]): Piece => ({
+  bytes: Buffer.concat(pieces.map((piece) => piece.bytes)),
+  gzip: () => joinedPart(pieces.map((piece) => piece.gzip())),
+});
 
 describe('a gzip member put together from pieces', () => {
   it.each([
@@ -25,8 +34,17 @@ describe('a gzip member put together from pieces', () => {
       'shared pieces between own ones',
       [shared(noise(40_000, 3)), own(Buffer.from('"own":1,')), shared(noise(5, 4)), own(noise(600, 5)), shared(noise(70_000, 6))],
     ],
-  ])('decodes to the bytes of %s, in order, with a checksum that holds', (_name, pieces) => {
-    const member = gzipOf(pieces.map((piece) => (piece.shared ? deflatePart(piece.bytes) : piece.bytes)));
+    [
+      'pieces joined ahead, shared and plain, between own ones',
+      [
+        own(Buffer.from('<table>')),
+        joined(shared(noise(3000, 7)), own(Buffer.from('<tr>')), shared(noise(600, 8))),
+        own(noise(90, 9)),
+      ],
+    ],
+    ['a joined piece alone', [joined(own(Buffer.from('<tr>')), own(Buffer.from('</tr>')))]],
+  ])('decodes to the bytes of %s, in order, with a checksum that holds', (_name, pieces: Piece[]) => {
+    const member = gzipOf(pieces.map((piece) => piece.gzip()));
     // gunzip checks the CRC and the length in the trailer.
     expect(gunzipSync(Buffer.concat(member)).equals(Buffer.concat(pieces.map((piece) => piece.bytes)))).toBe(true);
   });

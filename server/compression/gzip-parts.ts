@@ -92,6 +92,27 @@ export function deflatePart(bytes: Buffer, level: number = constants.Z_BEST_COMP
   };
 }
 
+/**
+ * Pieces that replies send one after the other, as one part: what `gzipOf` would write for them
+ * (the deflated parts as they are, the plain bytes stored), with their CRCs combined once.
+ */
+export function joinedPart(pieces: GzipPiece[]): DeflatedPart {
+  const chunks: Buffer[] = [];
+  let crc = 0;
+  let length = 0;
+  for (const piece of pieces) {
+    if (Buffer.isBuffer(piece)) {
+      chunks.push(storedBlocks(piece));
+      crc = crc32(piece, crc);
+    } else {
+      chunks.push(piece.deflated);
+      crc = combinedCrc(crc, piece);
+    }
+    length += piece.length;
+  }
+  return { deflated: keptCopy(Buffer.concat(chunks)), crc, length, shift: shiftFor(length) };
+}
+
 // ID1 ID2, deflate, no flags, no time, no extra flags, unknown system.
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 // An empty fixed-Huffman block marked final: the end of the deflate stream.

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { deflatePart, gainsFromGzip, gzipOf, type DeflatedPart, type GzipPiece } from './gzip-parts.ts';
+import { deflatePart, gainsFromGzip, gzipOf, joinedPart, type DeflatedPart, type GzipPiece } from './gzip-parts.ts';
 
 // Deflated alone, a few rows or a short record gain little, and each would be kept in memory of its own.
 const DEFLATE_SHARED_FROM = 512;
@@ -11,14 +11,28 @@ export class SharedBytes {
   constructor(
     readonly bytes: Buffer,
     private readonly level?: number,
+    /** When the bytes are these pieces' one after the other: deflated as they are, put together once. */
+    private readonly joined?: readonly SharedBytes[],
   ) {}
 
   /** The piece as a gzip reply takes it: deflated once, or, when too small to gain, its bytes stored as the request's own are. */
   get gzipPiece(): GzipPiece {
+    if (this.joined) {
+      this.part ??= joinedPart(this.joined.map((piece) => piece.gzipPiece));
+      return this.part;
+    }
     if (this.bytes.length < DEFLATE_SHARED_FROM) return this.bytes;
     this.part ??= deflatePart(this.bytes, this.level);
     return this.part;
   }
+}
+
+/**
+ * Shared pieces that many replies send whole, one after the other, as one piece: `bytes` are
+ * theirs in order. Each stays deflated as it is, and a reply then puts one part in, not each.
+ */
+export function joinedShared(bytes: Buffer, pieces: readonly SharedBytes[]): SharedBytes {
+  return new SharedBytes(bytes, undefined, pieces);
 }
 
 /** A reply's body as pieces in order: shared ones, and the request's own bytes. */

@@ -1,4 +1,4 @@
-import { joinPieces, SharedBytes, type ReplyPiece } from '../compression/reply-pieces.ts';
+import { joinedShared, joinPieces, SharedBytes, type ReplyPiece } from '../compression/reply-pieces.ts';
 import { cutPieces, unitRun, type CutPieces } from '../compression/cut-pieces.ts';
 import { escapeHtml } from '../html.ts';
 import { ownRow, type RankedRow, type RankingStanding } from './rows.ts';
@@ -52,7 +52,12 @@ export function buildRankingFragment(rows: RankedRow[], imageBase = 'images/'): 
 
 // Beside each cached top (the same array until the cache lets it go), its rows as pieces cut
 // at each row: a request then renders only the device's own row, in its place or below.
-const renderedTops = new WeakMap<RankingEntry[], CutPieces>();
+interface RenderedTop {
+  cut: CutPieces;
+  /** The table's opening and every row as one piece, for the devices below the top and those not in it. */
+  whole: SharedBytes;
+}
+const renderedTops = new WeakMap<RankingEntry[], RenderedTop>();
 const TABLE_OPEN_BYTES = Buffer.from(TABLE_OPEN);
 const TABLE_CLOSE_PIECE = new SharedBytes(Buffer.from(TABLE_CLOSE));
 const NOBODY_PIECE = new SharedBytes(Buffer.from(buildRankingFragment([])));
@@ -62,7 +67,7 @@ const TOP_GROUP_BYTES = 2048;
 const TOP_LEVEL = 6;
 
 /** Unit 0 is the table's opening; unit k + 1 is row k. */
-function renderedTop(top: RankingEntry[], imageBase: string): CutPieces {
+function renderedTop(top: RankingEntry[], imageBase: string): RenderedTop {
   const cached = renderedTops.get(top);
   if (cached) return cached;
   const rows = top.map((entry, index) => Buffer.from(rowMarkup({ position: index + 1, entry, mine: false }, imageBase)));
@@ -72,7 +77,9 @@ function renderedTop(top: RankingEntry[], imageBase: string): CutPieces {
     rowStarts.push(offset);
     offset += row.length;
   }
-  const rendered = cutPieces(Buffer.concat([TABLE_OPEN_BYTES, ...rows]), rowStarts, [TOP_GROUP_BYTES], TOP_LEVEL);
+  const bytes = Buffer.concat([TABLE_OPEN_BYTES, ...rows]);
+  const cut = cutPieces(bytes, rowStarts, [TOP_GROUP_BYTES], TOP_LEVEL);
+  const rendered = { cut, whole: joinedShared(bytes, unitRun(cut, 0, cut.units.length)) };
   renderedTops.set(top, rendered);
   return rendered;
 }
@@ -81,13 +88,13 @@ function renderedTop(top: RankingEntry[], imageBase: string): CutPieces {
 export function rankingFragmentPieces(standing: RankingStanding): ReplyPiece[] {
   const imageBase = 'images/';
   if (standing.top.length === 0 && !standing.own) return [NOBODY_PIECE];
-  const rendered = renderedTop(standing.top, imageBase);
-  const units = rendered.units.length;
+  const { cut, whole } = renderedTop(standing.top, imageBase);
   const own = ownRow(standing);
-  if (!own) return [...unitRun(rendered, 0, units), TABLE_CLOSE_PIECE];
-  const ownBytes = Buffer.from(rowMarkup(own.row, imageBase));
-  if (own.index < 0) return [...unitRun(rendered, 0, units), ownBytes, TABLE_CLOSE_PIECE];
-  return [...unitRun(rendered, 0, own.index + 1), ownBytes, ...unitRun(rendered, own.index + 2, units), TABLE_CLOSE_PIECE];
+  if (!own) return [whole, TABLE_CLOSE_PIECE];
+  const ownMarkup = rowMarkup(own.row, imageBase);
+  if (own.index < 0) return [whole, Buffer.from(ownMarkup + TABLE_CLOSE)];
+  const units = cut.units.length;
+  return [...unitRun(cut, 0, own.index + 1), Buffer.from(ownMarkup), ...unitRun(cut, own.index + 2, units), TABLE_CLOSE_PIECE];
 }
 
 export function rankingFragmentBytes(standing: RankingStanding): Buffer {
