@@ -136,14 +136,12 @@ export function rankingCache(
   }
 
   async function placeFromBoard(board: Scoreboard, uuid: string, quizId: number): Promise<RankedPlace | null> {
-    const entry = await store.rankedEntry(uuid, quizId);
-    if (!entry) return null;
-    const score = scoreAt(order, board, entry);
+    const read = await store.rankedEntryTies(uuid, quizId);
+    if (!read) return null;
+    const score = scoreAt(order, board, read.entry);
     // An entry the board does not count was recorded after the counts were read.
     if (!score) return store.rankedPlace(uuid, quizId);
-    // The entry is one of those of its score: alone there, nobody ties ahead of it.
-    const ties = score.entries > 1 ? await store.tiesAhead(quizId, entry) : 0;
-    return { entry, ahead: score.before + ties };
+    return { entry: read.entry, ahead: score.before + read.tiesAhead };
   }
 
   return {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase, SqlRunner } from './sql';
 import { sqlStore } from './sql-store';
-import type { QuizContent, RankingEntry, Store } from './store';
+import type { QuizContent, RankedTies, Store } from './store';
 
 export function sampleQuiz(slug: string, questionCount = 3): QuizContent {
   return {
@@ -55,13 +55,13 @@ export async function applySteps(store: Store, quizId: number, steps: RankStep[]
 }
 
 /** Those ahead of the entry, from the counts by score and the ties recorded before it. */
-async function aheadFromCounts(store: Store, quizId: number, entry: RankingEntry): Promise<number> {
+async function aheadFromCounts(store: Store, quizId: number, { entry, tiesAhead }: RankedTies): Promise<number> {
   const better = (await store.scoreCounts(quizId)).filter(
     (count) =>
       count.correctAnswers > entry.correctAnswers ||
       (count.correctAnswers === entry.correctAnswers && count.secondsElapsed < entry.secondsElapsed),
   );
-  return better.reduce((sum, count) => sum + count.entries, 0) + (await store.tiesAhead(quizId, entry));
+  return better.reduce((sum, count) => sum + count.entries, 0) + tiesAhead;
 }
 
 async function expectRanks(store: Store, quizId: number, steps: RankStep[]): Promise<void> {
@@ -70,9 +70,9 @@ async function expectRanks(store: Store, quizId: number, steps: RankStep[]): Pro
   for (const uuid of uuids) {
     const place = await store.rankedPlace(uuid, quizId);
     expect(place === null ? null : place.ahead, uuid).toBe(expected.get(uuid) ?? null);
-    const entry = await store.rankedEntry(uuid, quizId);
-    expect(entry, uuid).toEqual(place?.entry ?? null);
-    if (entry) expect(await aheadFromCounts(store, quizId, entry), uuid).toBe(place!.ahead);
+    const ties = await store.rankedEntryTies(uuid, quizId);
+    expect(ties?.entry ?? null, uuid).toEqual(place?.entry ?? null);
+    if (ties) expect(await aheadFromCounts(store, quizId, ties), uuid).toBe(place!.ahead);
   }
 }
 

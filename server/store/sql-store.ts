@@ -375,9 +375,10 @@ export function sqlStore(db: SqlDatabase, order: RankingOrder = RANKING_ORDER): 
       return row ? { entry: toEntry(row), ahead: Number(row.ahead) } : null;
     },
 
-    async rankedEntry(uuid, quizId) {
-      const rows = await db.all(`SELECT ${ENTRY_COLUMNS} FROM ${DEVICE_ENTRY}`, [uuid, quizId]);
-      return rows[0] ? toEntry(rows[0]) : null;
+    async rankedEntryTies(uuid, quizId) {
+      const rows = await db.all(`SELECT ${ENTRY_COLUMNS}, ${ranking.tiesOf('r')} AS ties FROM ${DEVICE_ENTRY}`, [uuid, quizId]);
+      const row = rows[0];
+      return row ? { entry: toEntry(row), tiesAhead: Number(row.ties) } : null;
     },
 
     async scoreCounts(quizId) {
@@ -391,14 +392,6 @@ export function sqlStore(db: SqlDatabase, order: RankingOrder = RANKING_ORDER): 
       const read = (text === null ? [] : JSON.parse(text)) as [number, number, number][];
       const counts = read.map(([correctAnswers, secondsElapsed, entries]) => ({ correctAnswers, secondsElapsed, entries }));
       return counts.sort((a, b) => compareScores(order, a, b));
-    },
-
-    async tiesAhead(quizId, entry) {
-      const rows = await db.all(
-        `SELECT COUNT(*) AS ahead FROM results WHERE quiz_id = ? AND hidden = 0 AND ${ranking.tiesAhead.where}`,
-        [quizId, ...ranking.tiesAhead.params(entry)],
-      );
-      return Number(rows[0]?.ahead ?? 0);
     },
 
     setHidden(uuid, hidden) {

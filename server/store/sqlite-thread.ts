@@ -28,8 +28,7 @@ type WriteMethod = (typeof WRITES)[number];
 export const THREAD_READS = [
   'topResults',
   'rankedPlace',
-  'rankedEntry',
-  'tiesAhead',
+  'rankedEntryTies',
   'scoreCounts',
   'deviceState',
   'deviceMembers',

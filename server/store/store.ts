@@ -145,6 +145,12 @@ export interface RankedPlace {
   ahead: number;
 }
 
+/** A ranked entry and how many entries of its score come before it. */
+export interface RankedTies {
+  entry: RankingEntry;
+  tiesAhead: number;
+}
+
 /** How many ranked entries of a quiz share one score. */
 export interface ScoreCount extends RecordedResult {
   entries: number;
@@ -215,12 +221,13 @@ export interface Store {
   topResults(quizId: number, limit: number): Promise<RankingEntry[]>;
   /** The device's ranked entry and how many entries come before it; null when it has no result or is hidden. */
   rankedPlace(uuid: string, quizId: number): Promise<RankedPlace | null>;
-  /** The device's ranked entry alone: `rankedPlace` without the count of those before it. */
-  rankedEntry(uuid: string, quizId: number): Promise<RankingEntry | null>;
+  /**
+   * The device's ranked entry and how many entries with its score were recorded before it, in one
+   * read: `rankedPlace` without the count of those with better scores, which the counts by score give.
+   */
+  rankedEntryTies(uuid: string, quizId: number): Promise<RankedTies | null>;
   /** The ranked entries of a quiz counted by score, in the ranking's order. */
   scoreCounts(quizId: number): Promise<ScoreCount[]>;
-  /** How many ranked entries with the entry's score were recorded before it. */
-  tiesAhead(quizId: number, entry: RankingEntry): Promise<number>;
   /** How many devices the quiz's ranking holds. */
   playerCount(quizId: number): Promise<number>;
   /**
