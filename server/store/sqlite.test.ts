@@ -77,6 +77,26 @@ describe('SQLite database', () => {
     reader.close();
   });
 
+  it('fails every write of a group whose commit fails, running each once', async () => {
+    const db = openSqliteDatabase(join(folder, 'commit-fails.db'));
+    // A deferred reference is checked at COMMIT alone: the group's statements all succeed.
+    await db.run('CREATE TABLE parent (id INTEGER PRIMARY KEY)');
+    await db.run('CREATE TABLE child (parent INTEGER REFERENCES parent (id) DEFERRABLE INITIALLY DEFERRED)');
+    let runs = 0;
+    const writes = [1, 2, 3].map((parent) =>
+      db.transaction(async (tx) => {
+        runs += 1;
+        await tx.run('INSERT INTO child (parent) VALUES (?)', [parent === 2 ? 99 : parent]);
+        if (parent !== 2) await tx.run('INSERT INTO parent (id) VALUES (?)', [parent]);
+      }),
+    );
+    const settled = await Promise.allSettled(writes);
+    expect(settled.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(runs).toBe(3);
+    expect(await db.all('SELECT COUNT(*) AS n FROM child')).toEqual([{ n: 0 }]);
+    await db.close();
+  });
+
   it('ranks through the ranking index, never scanning a quiz’s results', async () => {
     const { store, id } = await storeWithQuiz('plan.db');
     await store.recordResult('dev', id, { correctAnswers: 1, secondsElapsed: 9 });

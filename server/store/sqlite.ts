@@ -53,9 +53,16 @@ interface Connection {
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 type RunWrite = (connection: Connection, write: GroupedWrite) => Promise<Outcome>;
 
+/** A write of a group run without savepoints failed: the group is to run again with them. */
+class FailedPlainly extends Error {}
+
 /** Runs one write as a plain part of the group: its failure fails the whole transaction. */
 async function runPlainly(connection: Connection, write: GroupedWrite): Promise<Outcome> {
-  return { ok: true, value: await write.work(connection.tx) };
+  try {
+    return { ok: true, value: await write.work(connection.tx) };
+  } catch (error) {
+    throw new FailedPlainly('a write of the group failed', { cause: error });
+  }
 }
 
 /** Runs one write inside its own savepoint, so that its failure undoes only its own statements. */
@@ -97,7 +104,11 @@ async function runGroup(connection: Connection, group: GroupedWrite[], run: RunW
 async function commitGroup(connection: Connection, group: GroupedWrite[]): Promise<void> {
   let outcomes: Outcome[];
   try {
-    outcomes = await runGroup(connection, group, runPlainly).catch(() => runGroup(connection, group, runInSavepoint));
+    outcomes = await runGroup(connection, group, runPlainly).catch((error: unknown) => {
+      // BEGIN or COMMIT itself failing (the lock not given, the disk) fails the group as it is.
+      if (!(error instanceof FailedPlainly)) throw error;
+      return runGroup(connection, group, runInSavepoint);
+    });
   } catch (error) {
     for (const write of group) write.reject(error);
     return;
