@@ -13,17 +13,22 @@ export interface DeflatedPart {
   shift: number;
 }
 
-const CRC_POLYNOMIAL = 0xedb88320;
+// As a signed 32-bit integer: every step below stays in 32-bit integers, which V8 keeps in
+// registers, where unsigned values past 2^30 would each become a number on the heap.
+const CRC_POLYNOMIAL = 0xedb88320 | 0;
 
 /** a(x) · b(x) modulo the CRC polynomial, in the reflected bit order of gzip's CRC-32. */
 function multiplyModulo(a: number, b: number): number {
   let product = 0;
-  let factor = b >>> 0;
-  for (let bit = 0x80000000; bit !== 0; bit >>>= 1) {
-    if (a & bit) product = (product ^ factor) >>> 0;
-    factor = factor & 1 ? ((factor >>> 1) ^ CRC_POLYNOMIAL) >>> 0 : factor >>> 1;
+  let factor = b | 0;
+  let rest = a | 0;
+  for (let bit = 0; bit < 32; bit += 1) {
+    // a's bits from the highest: all ones where it is set, to take the factor in.
+    product ^= factor & (rest >> 31);
+    rest <<= 1;
+    factor = (factor >>> 1) ^ (CRC_POLYNOMIAL & -(factor & 1));
   }
-  return product;
+  return product >>> 0;
 }
 
 // x^(2^n) modulo the polynomial, for n from 0 to 31.
