@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { deflatePart, gzipOf, joinedPart, type GzipPiece } from './gzip-parts';
+import { deflatePart, gainsFromGzip, gzipOf, joinedPart, storedPart, type GzipPiece } from './gzip-parts';
 import { acceptsGzip } from './reply-pieces';
 
 /** Bytes that compress a little, as base64 pictures do, from a seed. */
@@ -15,6 +15,7 @@ interface Piece {
   gzip: () => GzipPiece;
 }
 const shared = (bytes: Buffer): Piece => ({ bytes, gzip: () => deflatePart(bytes) });
+const stored = (bytes: Buffer): Piece => ({ bytes, gzip: () => storedPart(bytes) });
 const own = (bytes: Buffer): Piece => ({ bytes, gzip: () => bytes });
 // Pieces put together ahead as one part, as a reply then takes them.
 const joined = (...pieces: Piece[]): Piece => ({
@@ -43,10 +44,30 @@ describe('a gzip member put together from pieces', () => {
       ],
     ],
     ['a joined piece alone', [joined(own(Buffer.from('<tr>')), own(Buffer.from('</tr>')))]],
+    ['short shared pieces framed as stored', [stored(Buffer.from('{"a":')), own(Buffer.from('1')), stored(Buffer.from('}'))]],
+    ['a stored piece beyond one stored block', [stored(noise(70_000, 10)), shared(noise(900, 11))]],
   ])('decodes to the bytes of %s, in order, with a checksum that holds', (_name, pieces: Piece[]) => {
     const member = gzipOf(pieces.map((piece) => piece.gzip()));
     // gunzip checks the CRC and the length in the trailer.
     expect(gunzipSync(Buffer.concat(member)).equals(Buffer.concat(pieces.map((piece) => piece.bytes)))).toBe(true);
+  });
+});
+
+describe('whether a reply gains from gzip', () => {
+  it.each([
+    ['only short own bytes', [Buffer.from('{"a":1}')], false],
+    ['short shared pieces framed as stored', [storedPart(Buffer.from('{"quizes":[')), Buffer.from('1')], false],
+    ['a shared piece that deflates', [storedPart(Buffer.from('[')), deflatePart(Buffer.alloc(3000, 'ab'))], true],
+    ['a shared piece that does not deflate', [deflatePart(Buffer.from([0, 255, 7]))], false],
+    ['stored pieces joined', [joinedPart([storedPart(Buffer.from('<tr>')), Buffer.from('</tr>')])], false],
+    [
+      'a joined piece that holds a deflated one',
+      [joinedPart([storedPart(Buffer.from('<tr>')), deflatePart(Buffer.alloc(3000, 'ab'))])],
+      true,
+    ],
+    ['own bytes long enough to deflate', [noise(3000, 9)], true],
+  ])('with %s: %s', (_case, pieces, gains) => {
+    expect(gainsFromGzip(pieces)).toBe(gains);
   });
 });
 

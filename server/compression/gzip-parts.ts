@@ -7,6 +7,8 @@ import { constants, crc32, deflateRawSync } from 'node:zlib';
  */
 export interface DeflatedPart {
   deflated: Buffer;
+  /** Whether `deflated` holds the bytes as they are, in stored blocks: deflating them gained nothing. */
+  stored: boolean;
   crc: number;
   length: number;
   /** x^(8 * length) modulo the CRC polynomial: what carries an earlier CRC over these bytes. */
@@ -85,16 +87,20 @@ function keptCopy(bytes: Buffer): Buffer {
   return copy;
 }
 
+function partOf(bytes: Buffer, framed: Buffer, stored: boolean): DeflatedPart {
+  return { deflated: keptCopy(framed), stored, crc: crc32(bytes), length: bytes.length, shift: shiftFor(bytes.length) };
+}
+
 /** `bytes` deflated on their own, or stored when deflating would not make them smaller. */
 export function deflatePart(bytes: Buffer, level: number = constants.Z_BEST_COMPRESSION): DeflatedPart {
   const deflated = deflateRawSync(bytes, { level, finishFlush: constants.Z_SYNC_FLUSH });
   const stored = storedBlocks(bytes);
-  return {
-    deflated: keptCopy(deflated.length < stored.length ? deflated : stored),
-    crc: crc32(bytes),
-    length: bytes.length,
-    shift: shiftFor(bytes.length),
-  };
+  return deflated.length < stored.length ? partOf(bytes, deflated, false) : partOf(bytes, stored, true);
+}
+
+/** `bytes` as they are, in stored blocks, with their CRC worked out once. */
+export function storedPart(bytes: Buffer): DeflatedPart {
+  return partOf(bytes, storedBlocks(bytes), true);
 }
 
 /**
@@ -105,6 +111,7 @@ export function joinedPart(pieces: GzipPiece[]): DeflatedPart {
   const chunks: Buffer[] = [];
   let crc = 0;
   let length = 0;
+  let stored = true;
   for (const piece of pieces) {
     if (Buffer.isBuffer(piece)) {
       chunks.push(storedBlocks(piece));
@@ -112,10 +119,11 @@ export function joinedPart(pieces: GzipPiece[]): DeflatedPart {
     } else {
       chunks.push(piece.deflated);
       crc = combinedCrc(crc, piece);
+      stored &&= piece.stored;
     }
     length += piece.length;
   }
-  return { deflated: keptCopy(Buffer.concat(chunks)), crc, length, shift: shiftFor(length) };
+  return { deflated: keptCopy(Buffer.concat(chunks)), stored, crc, length, shift: shiftFor(length) };
 }
 
 // ID1 ID2, deflate, no flags, no time, no extra flags, unknown system.
@@ -134,7 +142,7 @@ const OWN_BYTES_OPTIONS = { level: 1, windowBits: 12, memLevel: 4, finishFlush: 
 
 /** Whether gzip would make the pieces smaller: only when some of them are deflated. */
 export function gainsFromGzip(pieces: GzipPiece[]): boolean {
-  return pieces.some((piece) => !Buffer.isBuffer(piece) || piece.length > DEFLATE_OWN_BYTES_FROM);
+  return pieces.some((piece) => (Buffer.isBuffer(piece) ? piece.length > DEFLATE_OWN_BYTES_FROM : !piece.stored));
 }
 
 /** One gzip member of every piece's bytes in order, as chunks to write one after the other. */

@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { deflatePart, gainsFromGzip, gzipOf, joinedPart, type DeflatedPart, type GzipPiece } from './gzip-parts.ts';
+import { deflatePart, gainsFromGzip, gzipOf, joinedPart, storedPart, type DeflatedPart, type GzipPiece } from './gzip-parts.ts';
 
-// Deflated alone, a few rows or a short record gain little, and each would be kept in memory of its own.
+// Deflated alone, a few rows or a short record gain little: they go stored.
 const DEFLATE_SHARED_FROM = 512;
 
-/** Bytes that many replies carry: deflated once, on the first reply that is sent compressed. */
+/** Bytes that many replies carry: deflated once (or framed as stored), on the first reply that is sent compressed. */
 export class SharedBytes {
   private part: DeflatedPart | null = null;
 
@@ -15,14 +15,13 @@ export class SharedBytes {
     private readonly joined?: readonly SharedBytes[],
   ) {}
 
-  /** The piece as a gzip reply takes it: deflated once, or, when too small to gain, its bytes stored as the request's own are. */
+  /** The piece as a gzip reply takes it: its CRC, and its bytes deflated or stored, worked out once. */
   get gzipPiece(): GzipPiece {
-    if (this.joined) {
-      this.part ??= joinedPart(this.joined.map((piece) => piece.gzipPiece));
-      return this.part;
-    }
-    if (this.bytes.length < DEFLATE_SHARED_FROM) return this.bytes;
-    this.part ??= deflatePart(this.bytes, this.level);
+    this.part ??= this.joined
+      ? joinedPart(this.joined.map((piece) => piece.gzipPiece))
+      : this.bytes.length < DEFLATE_SHARED_FROM
+        ? storedPart(this.bytes)
+        : deflatePart(this.bytes, this.level);
     return this.part;
   }
 }
