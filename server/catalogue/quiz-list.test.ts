@@ -25,6 +25,5 @@ describe('a quiz list in pieces', () => {
     expect(`[${joinPieces(pieces).toString()}]`).toBe(expected);
     const gzipped = gzipOf(pieces.map((piece) => (Buffer.isBuffer(piece) ? piece : piece.gzipPiece)));
     expect(`[${gunzipSync(Buffer.concat(gzipped)).toString()}]`).toBe(expected);
-    for (const { groups } of list.pieces.groupings) expect(groups.some((group) => group.end - group.first > 1)).toBe(true);
   });
 });

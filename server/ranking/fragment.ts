@@ -61,8 +61,8 @@ const renderedTops = new WeakMap<RankingEntry[], RenderedTop>();
 const TABLE_OPEN_BYTES = Buffer.from(TABLE_OPEN);
 const TABLE_CLOSE_PIECE = new SharedBytes(Buffer.from(TABLE_CLOSE));
 const NOBODY_PIECE = new SharedBytes(Buffer.from(buildRankingFragment([])));
-// A few rows a group, deflated at a quicker level than what lasts a day: a top changes with the
-// writes that enter it, and a device among it takes its group row by row.
+// Groups of a few rows, deflated at a quicker level than what lasts a day: a top changes with the
+// writes that enter it, and a device among it takes the smaller groups around its row.
 const TOP_GROUP_BYTES = 2048;
 const TOP_LEVEL = 6;
 
@@ -78,7 +78,7 @@ function renderedTop(top: RankingEntry[], imageBase: string): RenderedTop {
     offset += row.length;
   }
   const bytes = Buffer.concat([TABLE_OPEN_BYTES, ...rows]);
-  const cut = cutPieces(bytes, rowStarts, [TOP_GROUP_BYTES], TOP_LEVEL);
+  const cut = cutPieces(bytes, rowStarts, TOP_GROUP_BYTES, TOP_LEVEL);
   const rendered = { cut, whole: joinedShared(bytes, unitRun(cut, 0, cut.units.length)) };
   renderedTops.set(top, rendered);
   return rendered;
