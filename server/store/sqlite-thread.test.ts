@@ -21,9 +21,10 @@ describe('messages to and from a store thread', () => {
 
 describe('reads spread over reader threads', () => {
   /** Threads whose calls stay in hand until settled by hand, each call named by its thread. */
-  function heldThreads(count: number) {
+  function heldThreads(count: number, started = (_thread: number) => true) {
     const held: { thread: number; settle(ok: boolean): void }[] = [];
     const threads = Array.from({ length: count }, (_, thread) => ({
+      started: () => started(thread),
       call: () =>
         new Promise<unknown>((resolve, reject) =>
           held.push({ thread, settle: (ok) => (ok ? resolve(thread) : reject(new Error(`thread ${thread} failed`))) }),
@@ -47,5 +48,20 @@ describe('reads spread over reader threads', () => {
     expect(held.slice(4).map((one) => one.thread)).toEqual([1, 2, 1]);
     for (const one of [held[0]!, held[3]!, ...held.slice(4)]) one.settle(true);
     await expect(Promise.all([calls[0], calls[3], ...later])).resolves.toEqual([0, 0, 1, 2, 1]);
+  });
+
+  it('go to the threads that have started while any has, and to the others once none has', async () => {
+    let opened = [false, true, false];
+    const { threads, held } = heldThreads(3, (thread) => opened[thread]!);
+    const call = spreadCalls(threads);
+    const calls = [call('deviceMembers', []), call('deviceMembers', [])];
+    await nextTurn();
+    expect(held.map((one) => one.thread)).toEqual([1, 1]);
+    opened = [false, false, false];
+    calls.push(call('deviceMembers', []));
+    await nextTurn();
+    expect(held.map((one) => one.thread)).toEqual([1, 1, 0]);
+    for (const one of held) one.settle(true);
+    await expect(Promise.all(calls)).resolves.toEqual([1, 1, 0]);
   });
 });

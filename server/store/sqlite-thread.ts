@@ -130,6 +130,8 @@ interface StoreThread {
   onCommittedGroup(listener: (size: number) => void): void;
   /** Calls sent and not yet answered. */
   waiting(): number;
+  /** Whether the thread has opened its connection and takes calls. */
+  started(): boolean;
   assertWorking(): void;
   close(): Promise<void>;
 }
@@ -185,6 +187,7 @@ function startStoreThread(data: StoreThreadData): StoreThread {
     onCommittedGroup: (listener) => void groupListeners.push(listener),
     // The call that waits for the thread to start is no write.
     waiting: () => pending.size - (pending.has(0) ? 1 : 0),
+    started: () => !pending.has(0) && failure === null,
     assertWorking() {
       if (failure) throw failure;
     },
@@ -230,12 +233,17 @@ export function startWriter(
   };
 }
 
-/** Each call made on the thread with the fewest calls in hand, the first of them on a tie. */
-export function spreadCalls(threads: Pick<StoreThread, 'call'>[]): StoreThread['call'] {
+/**
+ * Each call made on the thread with the fewest calls in hand, the first of them on a tie; on one
+ * that has started, while any has.
+ */
+export function spreadCalls(threads: Pick<StoreThread, 'call' | 'started'>[]): StoreThread['call'] {
   const inHand = threads.map(() => 0);
+  const before = (index: number, chosen: number) =>
+    threads[index]!.started() === threads[chosen]!.started() ? inHand[index]! < inHand[chosen]! : threads[index]!.started();
   return async (method, args) => {
     let chosen = 0;
-    for (let index = 1; index < threads.length; index += 1) if (inHand[index]! < inHand[chosen]!) chosen = index;
+    for (let index = 1; index < threads.length; index += 1) if (before(index, chosen)) chosen = index;
     inHand[chosen]! += 1;
     try {
       return await threads[chosen]!.call(method, args);

@@ -28,6 +28,12 @@ function openConnection(): SqlDatabase {
     throw new Error(postedError(error).message, { cause: error });
   }
 }
+// Opening a connection reads SQLite's shared memory beside the file, which ends the process with
+// SIGBUS while the files cannot be written: a reader that starts then waits for them (its calls
+// go to the readers already open). The writer opens at once, and fails if it must.
+const UNWRITABLE_WAIT_MS = 100;
+while (role === 'reader' && unwritableFiles(path) !== null)
+  await new Promise((resolve) => setTimeout(resolve, UNWRITABLE_WAIT_MS));
 const db = openConnection();
 const store = sqlStore(db);
 
