@@ -69,13 +69,14 @@ async function answersHealth(url: string): Promise<boolean> {
 
 /**
  * The settings of a bench service on the database given. All the load comes from one address, so
- * the per-client limit is off; results come through one proxy the service trusts, which names each sender.
+ * the per-client limit is set past what any run sends: it still counts every request, as it does
+ * for players. Results come through one proxy the service trusts, which names each sender.
  */
 export function benchSettings(database: { sqlitePath: string } | { postgresUrl: string }): Record<string, string> {
   return {
     ...('sqlitePath' in database ? { TAVORIM_DB_PATH: database.sqlitePath } : { DATABASE_URL: database.postgresUrl }),
     TAVORIM_TRUST_PROXY: '1',
-    TAVORIM_RATE_LIMIT_MAX: '0',
+    TAVORIM_RATE_LIMIT_MAX: '1000000000',
   };
 }
 
