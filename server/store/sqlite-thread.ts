@@ -125,6 +125,8 @@ function storeWorker(data: StoreThreadData): Worker {
 }
 
 interface StoreThread {
+  /** Settles once the thread has opened its connection. */
+  ready: Promise<void>;
   call(method: StoreCall['method'], args: unknown[]): Promise<unknown>;
   onOutsideWrite(listener: () => void): void;
   onCommittedGroup(listener: (size: number) => void): void;
@@ -182,6 +184,7 @@ function startStoreThread(data: StoreThreadData): StoreThread {
     });
   };
   return {
+    ready,
     call,
     onOutsideWrite: (listener) => void outsideListeners.push(listener),
     onCommittedGroup: (listener) => void groupListeners.push(listener),
@@ -264,12 +267,18 @@ export function startReaders(
   count: number,
 ): {
   read: Pick<Store, ThreadRead>;
+  /** Settles once every reader has opened its connection; fails as the first that cannot. */
+  ready: Promise<void>;
   assertWorking(): void;
   close(): Promise<void>;
 } {
   const threads = Array.from({ length: count }, () => startStoreThread({ path, role: 'reader', durable: false, memory }));
+  const ready = Promise.all(threads.map((thread) => thread.ready)).then(() => undefined);
+  // A store never migrated is told of a failed start by its calls and the health check instead.
+  ready.catch(() => undefined);
   return {
     read: forwarded(spreadCalls(threads), THREAD_READS),
+    ready,
     assertWorking() {
       for (const thread of threads) thread.assertWorking();
     },

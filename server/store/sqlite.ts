@@ -291,6 +291,12 @@ export function openSqliteStore(path: string, options: SqliteOptions = {}): Stor
     ...onThisThread,
     ...reader.read,
     ...writer.write,
+    // The service starts once every thread has opened its connection: one opened later, once the
+    // files had been made read-only, would end the process with SIGBUS on its first statement.
+    async migrate() {
+      await writer.write.migrate();
+      await reader.ready;
+    },
     async close() {
       await writer.close();
       await reader.close();
