@@ -65,10 +65,15 @@ async function oneQuizServer(workDir: string, staticDir: string): Promise<Served
 async function slowPage(browser: Browser, bypassCSP = false): Promise<{ context: BrowserContext; page: Page }> {
   // No service worker: every load asks the service, as a first start does.
   const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 360, height: 740 }, bypassCSP });
+  return { context, page: await slowedPage(context) };
+}
+
+/** A new page of the context, its CPU slowed. */
+async function slowedPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page };
+  return page;
 }
 
 async function timeToMenu(browser: Browser, url: string): Promise<number> {
@@ -172,9 +177,14 @@ async function storedCopyStart(browser: Browser, url: string, slow = true): Prom
     await page.goto(url);
     await menuShownAt(page);
     await catalogueStored(page);
-    const link = await onSlowLink(context, page, slow);
-    await page.reload();
-    const menuMs = await menuShownAt(page);
+    // The app opened again: a page of its own, as a phone starts it, so the first page's
+    // teardown is not timed as part of the start, as a reload would time it.
+    await page.close();
+    const again = await slowedPage(context);
+    await again.addInitScript({ content: MENU_WATCH });
+    const link = await onSlowLink(context, again, slow);
+    await again.goto(url);
+    const menuMs = await menuShownAt(again);
     // What is still arriving when the menu shows counts too.
     await link.idle();
     return { menuMs, bytes: link.received() };
