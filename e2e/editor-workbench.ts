@@ -35,9 +35,8 @@ export async function startTestEditor(options: TestEditorOptions = {}): Promise<
   await store.migrate();
   const pageDir = join(folder, 'page');
   await buildPage(pageDir);
-  const scratchDir = mkdtempSync(join(folder, 'scratch-'));
   const now = options.now ?? (() => new Date());
-  const workbench = { store, settings, databaseLabel: `SQLite file ${settings.sqlitePath}`, now, scratchDir };
+  const workbench = { store, settings, databaseLabel: `SQLite file ${settings.sqlitePath}`, now };
   const editor = await startEditor(workbench, pageDir);
   return {
     address: editor.address,

@@ -118,7 +118,7 @@ function calendarRoutes(app: FastifyInstance, workbench: Workbench): void {
 function pictureRoutes(app: FastifyInstance, workbench: Workbench): void {
   const { settings } = workbench;
   app.post<{ Querystring: { name?: string }; Body: Buffer }>('/api/picture', async (request, reply) => {
-    const stored = storePicture(request.body, request.query.name ?? 'imagem.png', settings.picturesDir, workbench.scratchDir);
+    const stored = storePicture(request.body, request.query.name ?? 'imagem.png', settings.picturesDir);
     return 'problems' in stored ? reply.code(422).send(stored) : stored;
   });
 

@@ -26,7 +26,7 @@ async function main(): Promise<void> {
   await store.migrate();
   const pageDir = join(scratchDir, 'page');
   await buildPage(pageDir);
-  const workbench = { store, settings, databaseLabel: database.label, now: () => new Date(), scratchDir };
+  const workbench = { store, settings, databaseLabel: database.label, now: () => new Date() };
   const editor = await startEditor(workbench, pageDir, portFrom(process.argv.slice(2)));
   console.log(`Content folder: ${resolve(settings.contentDir)} (pictures: ${resolve(settings.picturesDir)})`);
   console.log(`Database: ${database.label}`);

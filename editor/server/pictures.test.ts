@@ -8,11 +8,11 @@ const PICTURE = readFileSync('server/test-fixtures/pictures/ponto.png');
 const OTHER = readFileSync('content/pictures/a-atomo.png');
 
 describe('a picture chosen from disk', () => {
-  let [pictures, scratch] = ['', ''];
+  let pictures = '';
   beforeEach(() => {
-    [pictures, scratch] = [mkdtempSync(join(tmpdir(), 'tavorim-pictures-')), mkdtempSync(join(tmpdir(), 'tavorim-scratch-'))];
+    pictures = mkdtempSync(join(tmpdir(), 'tavorim-pictures-'));
   });
-  afterEach(() => [pictures, scratch].forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+  afterEach(() => rmSync(pictures, { recursive: true, force: true }));
 
   it.each([
     ['Bandeira de Angola.PNG', 'bandeira-de-angola.png'],
@@ -23,14 +23,14 @@ describe('a picture chosen from disk', () => {
   });
 
   it('is stored under a free name, the same picture under its own', () => {
-    expect(storePicture(PICTURE, 'ponto.png', pictures, scratch)).toEqual({ picture: 'ponto.png' });
-    expect(storePicture(PICTURE, 'ponto.png', pictures, scratch)).toEqual({ picture: 'ponto.png' });
-    expect(storePicture(OTHER, 'ponto.png', pictures, scratch)).toEqual({ picture: 'ponto-2.png' });
+    expect(storePicture(PICTURE, 'ponto.png', pictures)).toEqual({ picture: 'ponto.png' });
+    expect(storePicture(PICTURE, 'ponto.png', pictures)).toEqual({ picture: 'ponto.png' });
+    expect(storePicture(OTHER, 'ponto.png', pictures)).toEqual({ picture: 'ponto-2.png' });
     expect(readdirSync(pictures).sort()).toEqual(['ponto-2.png', 'ponto.png']);
   });
 
   it('is refused with the check’s words when it is no PNG, and nothing is stored', () => {
-    expect(storePicture(Buffer.from('GIF89a'), 'foto.png', pictures, scratch)).toEqual({
+    expect(storePicture(Buffer.from('GIF89a'), 'foto.png', pictures)).toEqual({
       problems: ['foto.png is not a PNG picture'],
     });
     expect(readdirSync(pictures)).toEqual([]);

@@ -9,8 +9,6 @@ export interface Workbench {
   /** The database as every admin command names it. */
   databaseLabel: string;
   now: () => Date;
-  /** A private folder for drafts being checked and pictures being looked at, removed at the end. */
-  scratchDir: string;
 }
 
 export const todayOf = (workbench: Workbench): string => calendarDate(workbench.now(), workbench.settings.timeZone);

@@ -21,7 +21,7 @@ function blank({ data }: PNG): boolean {
 }
 
 /** What is wrong with a picture's bytes, decoded whole; none when it shows something within the limits. */
-function pictureProblems(name: string, bytes: Buffer): string[] {
+export function pictureProblems(name: string, bytes: Buffer): string[] {
   const problems: string[] = [];
   if (bytes.length > PICTURE_LIMITS.bytes)
     problems.push(
