@@ -108,9 +108,10 @@ const unreadable: StoredCopy = {
 export function storedCopy(): StoredCopy | null {
   const menuText = read(MENU_STORAGE);
   const split = menuText === null ? null : splitCopy(menuText);
-  const whole = split ? null : read(WHOLE_STORAGE);
-  if (split || whole === null) return split ?? (menuText === null ? null : unreadable);
-  return wholeCopy(whole);
+  if (split) return split;
+  const whole = read(WHOLE_STORAGE);
+  if (whole !== null) return wholeCopy(whole);
+  return menuText === null ? null : unreadable;
 }
 
 function withoutQuestions(quiz: QuizRecord): Omit<QuizRecord, 'questions'> {
