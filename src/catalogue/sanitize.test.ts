@@ -25,6 +25,8 @@ describe('catalogue markup', () => {
     ['<!-- <img src=x onerror=y> -->c<template><b>t</b></template>', 'c'],
     ['<p>&lt;script&gt;x&lt;/script&gt;</p>', '<p>&lt;script&gt;x&lt;/script&gt;</p>'],
     ['<table><tr><td>célula</td></tr></table>', 'célula'],
+    ['a</body><body onload="x()"><b>b</b>', 'a<b>b</b>'],
+    ['<select><option><b>o</b></option></select>z', 'z'],
   ])('%s', (text, markup) => {
     expect(catalogueMarkup(text).text).toBe(markup);
   });
