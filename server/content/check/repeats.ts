@@ -156,9 +156,14 @@ export function repeatedFacts(questions: QuestionToCompare[], about?: string): F
   const wanted = (question: Read) => about === undefined || question.file === about;
   const findings: Finding[] = [];
   const marksUsed = new Set<string>();
+  // A question of another file need only meet the questions of `about`: the editor checks one
+  // draft against the whole season at each pause in typing, and the other pairs are left aside.
+  const aboutPositions = all.flatMap((question, position) => (wanted(question) ? [position] : []));
   for (const [position, later] of all.entries()) {
-    for (const earlier of all.slice(0, position)) {
-      if ((!later.checked && !earlier.checked) || (!wanted(later) && !wanted(earlier))) continue;
+    for (const at of wanted(later) ? all.keys() : aboutPositions) {
+      if (at >= position) break;
+      const earlier = all[at]!;
+      if (!later.checked && !earlier.checked) continue;
       const repeat = repeatKind(earlier, later);
       if (!repeat) continue;
       if (marks(later, earlier) || marks(earlier, later)) {
