@@ -1,18 +1,5 @@
-// Building a formatter costs far more than formatting; each time zone gets one, made on first use.
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
-    formatters.set(timeZone, formatter);
-  }
-  return formatter;
-}
-
-function formattedDate(moment: Date, timeZone: string): string {
-  return formatterFor(timeZone).format(moment);
-}
+// One formatter per time zone, shared with the app's own count of days.
+import { calendarDay } from '../src/rules/calendar.ts';
 
 /**
  * The day `days` after (or before) a date YYYY-MM-DD. Past year 9999 a date no longer has four
@@ -88,8 +75,8 @@ function hourDate(moment: number, timeZone: string): string | null {
   if (!dates) hourDates.set(timeZone, (dates = new Map()));
   const kept = dates.get(hour);
   if (kept !== undefined) return kept;
-  const first = formattedDate(new Date(hour * HOUR_MS), timeZone);
-  const date = first === formattedDate(new Date((hour + 1) * HOUR_MS - 1), timeZone) ? first : null;
+  const first = calendarDay(hour * HOUR_MS, timeZone);
+  const date = first === calendarDay((hour + 1) * HOUR_MS - 1, timeZone) ? first : null;
   if (dates.size >= MOST_KEPT_HOURS) dates.clear();
   dates.set(hour, date);
   return date;
@@ -101,7 +88,7 @@ function hourDate(moment: number, timeZone: string): string | null {
  */
 export function calendarDate(moment: Date, timeZone: string): string {
   const time = moment.getTime();
-  return knownDate(time, timeZone) ?? hourDate(time, timeZone) ?? formattedDate(moment, timeZone);
+  return knownDate(time, timeZone) ?? hourDate(time, timeZone) ?? calendarDay(time, timeZone);
 }
 
 /**
@@ -112,7 +99,7 @@ export function currentDate(now: Date, timeZone: string): string {
   const moment = now.getTime();
   const known = knownDate(moment, timeZone);
   if (known !== undefined) return known;
-  const date = formattedDate(now, timeZone);
+  const date = calendarDay(moment, timeZone);
   const from = startOfDay(date, timeZone).getTime();
   const until = startOfDay(addDays(date, 1), timeZone).getTime();
   // Bounds that do not hold the moment (a time zone's rule being odd) are not kept.
