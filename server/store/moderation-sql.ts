@@ -40,6 +40,17 @@ function arrivalSql(tagCount: number, rankedCap: boolean, newCap: boolean): stri
 }
 
 /**
+ * The key of the lock that two results of one address for one quiz take in turn while the caps
+ * count them; null when no cap counts the result. Results recorded one by one and in groups take
+ * the same lock, so they must derive it alike.
+ */
+export function capLockKey(origin: ResultOrigin | undefined): number | null {
+  if (!origin || origin.preview || origin.addressTag === null) return null;
+  if (origin.rankedResults.perAddress <= 0 && origin.newDevices.perAddress <= 0) return null;
+  return Number.parseInt(origin.addressTag.slice(0, 7), 16);
+}
+
+/**
  * A device is new unless it has a ranked result from before the window: so devices made up for a
  * flood count as new, while a regular player who plays once from a school or a café does not.
  * Whatever the devices' age, one address puts at most so many results into a quiz's ranking per
@@ -60,8 +71,8 @@ export async function arrival(
   const rankedCap = counted && rankedResults.perAddress > 0;
   const newCap = counted && newDevices.perAddress > 0;
   // Two results of one address arriving together on two connections must not both take the last place.
-  if (dialect === 'postgres' && (rankedCap || newCap))
-    await tx.all('SELECT pg_advisory_xact_lock(?, ?)', [quizId, Number.parseInt(addressTag!.slice(0, 7), 16)]);
+  const lockKey = capLockKey(origin);
+  if (dialect === 'postgres' && lockKey !== null) await tx.all('SELECT pg_advisory_xact_lock(?, ?)', [quizId, lockKey]);
   const tags = origin.formerAddressTag ? [addressTag, origin.formerAddressTag] : [addressTag];
   const since = (windowMs: number) => [...tags, quizId, atMs - windowMs];
   const [row] = await tx.all(arrivalSql(tags.length, rankedCap, newCap), [

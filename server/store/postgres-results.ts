@@ -1,6 +1,7 @@
 // Results recorded in groups on PostgreSQL: the writes that arrive while others are on their way
 // go together in one call of `record_results`, one round trip and one commit for all of them.
 // Each write settles after its group's COMMIT, with what recording it alone would have given.
+import { capLockKey } from './moderation-sql.ts';
 import type { Row } from './sql.ts';
 import type { RecordedResult, ResultOrigin, ResultWrite } from './store.ts';
 
@@ -23,13 +24,6 @@ const MAX_GROUP = 200;
 
 const RECORD_RESULTS =
   'SELECT * FROM record_results(?::text[], ?::int[], ?::int[], ?::int[], ?::timestamptz[], ?::bigint[], ?::text[], ?::text[], ?::int[], ?::int[], ?::int[], ?::bigint[], ?::int[], ?::bigint[])';
-
-/** The key of the lock that two results of one address for one quiz take in turn while the caps count them. */
-function capLockKey(origin: ResultOrigin | undefined): number | null {
-  if (!origin || origin.preview || origin.addressTag === null) return null;
-  if (origin.rankedResults.perAddress <= 0 && origin.newDevices.perAddress <= 0) return null;
-  return Number.parseInt(origin.addressTag.slice(0, 7), 16);
-}
 
 function originKind(origin: ResultOrigin | undefined): number {
   if (!origin) return 0;
