@@ -64,7 +64,7 @@ export function nextWrite(sequence: number, prefix: string, quizzes: QuizFacts[]
 }
 
 export function writeAddress(base: string, write: Write): string {
-  const endpoint = { result: ENDPOINTS.result, user: ENDPOINTS.user, rating: ENDPOINTS.rating }[write.kind];
+  const endpoint = ENDPOINTS[write.kind];
   const params: Record<string, string | number> =
     write.kind === 'result'
       ? { uuid: write.uuid, quiz_id: write.quizId, correct_answers: write.correctAnswers, seconds_elapsed: write.secondsElapsed }
