@@ -62,6 +62,12 @@ describe('the ranking fragment', () => {
     expect(sanitizeRankingFragment(`<img src="${src}" alt="x">`).text).toBe('<img alt="x">');
   });
 
+  it('keeps a picture address on a picture alone', () => {
+    expect(sanitizeRankingFragment('<span src="images/a.png">x</span><td src="images/a.png">1</td>').text).toBe(
+      '<span>x</span>1',
+    );
+  });
+
   it('refuses script, handlers, styles, links and data attributes', () => {
     const fragment = '<td onclick="x()" style="color:red" data-action="showMenu"><a href="https://x.example">1</a></td>';
     expect(sanitizeRankingFragment(`<table><tbody><tr>${fragment}</tr></tbody></table><script>x()</script>`).text).toBe(

@@ -7,8 +7,8 @@ import { escapeHtml, trustedMarkup, type Markup } from '../rules/markup';
 
 interface Rules {
   tags: Set<string>;
-  /** The attributes allowed, each with the test its value must pass. */
-  attributes: Map<string, (value: string) => boolean>;
+  /** The attributes allowed, each with the test its value (on that element) must pass. */
+  attributes: Map<string, (value: string, tag: string) => boolean>;
 }
 
 const FORMATTING_TAGS = ['b', 'i', 'em', 'strong', 'u', 'br', 'p', 'span', 'small', 'sup', 'sub'];
@@ -43,13 +43,14 @@ const rankingRules: Rules = {
     ['class', anyValue],
     ['alt', anyValue],
     ['scope', anyValue],
-    ['src', (value: string) => RANKING_PICTURE.test(value)],
+    // A picture's address means something on a picture alone.
+    ['src', (value: string, tag: string) => tag === 'img' && RANKING_PICTURE.test(value)],
   ]),
 };
 
 function attributesOf(element: Element, rules: Rules): string {
   return Array.from(element.attributes)
-    .filter(({ name, value }) => rules.attributes.get(name)?.(value))
+    .filter(({ name, value }) => rules.attributes.get(name)?.(value, element.localName))
     .map(({ name, value }) => ` ${name}="${escapeHtml(value)}"`)
     .join('');
 }
