@@ -58,6 +58,11 @@ describe('the stored copy', () => {
     expect(stored).not.toHaveProperty('quiz_data');
   });
 
+  it('is read at the next start even when the catalogue names a member like its tag', () => {
+    const fake = startTestApp({ stored: storedByFirstStart({ questions_tag: 'x', ...received() }) });
+    expect(fake.lastRequest().headers).toMatchObject({ [CONTENT_HEADER]: HELD });
+  });
+
   it('is read without its questions at start: the menu whole, and the copy’s content named', () => {
     const fake = startTestApp({ stored: storedByFirstStart() });
     expect(fake.lastRequest().headers).toMatchObject({ [CONTENT_HEADER]: HELD });

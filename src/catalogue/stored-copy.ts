@@ -128,7 +128,10 @@ function menuPart(catalogue: Catalogue, tag: string, apart?: StoredQuestions): s
     if (apart) apart[idKey(quiz.id)] = quiz.questions;
     return withoutQuestions(quiz);
   });
-  return JSON.stringify({ ...catalogue, quizes, [TAG_MEMBER]: tag });
+  // The tag must close the text: a member of that name in the catalogue would keep its place.
+  const members: Catalogue = { ...catalogue };
+  delete members[TAG_MEMBER];
+  return JSON.stringify({ ...members, quizes, [TAG_MEMBER]: tag });
 }
 
 function newTag(): string {
