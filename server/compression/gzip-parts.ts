@@ -61,19 +61,30 @@ export function combinedCrc(crcBefore: number, part: Pick<DeflatedPart, 'crc' | 
 
 const MAX_STORED_BLOCK = 0xffff;
 
+/** Bytes of the stored blocks that frame `length` plain bytes. */
+function storedLength(length: number): number {
+  return length + 5 * Math.max(1, Math.ceil(length / MAX_STORED_BLOCK));
+}
+
+/** Writes `bytes` as stored blocks into `into` at `offset`; returns the offset past them. */
+function writeStored(bytes: Buffer, into: Buffer, offset: number): number {
+  let at = offset;
+  for (let from = 0; from < bytes.length || at === offset; from += MAX_STORED_BLOCK) {
+    const length = Math.min(MAX_STORED_BLOCK, bytes.length - from);
+    // Not final, stored; the rest of the header byte pads to its boundary.
+    into[at] = 0;
+    into.writeUInt16LE(length, at + 1);
+    into.writeUInt16LE(length ^ 0xffff, at + 3);
+    at += 5 + bytes.copy(into, at + 5, from, from + length);
+  }
+  return at;
+}
+
 /** The bytes as stored (not compressed) deflate blocks, not final: nothing to compute but a CRC. */
 export function storedBlocks(bytes: Buffer): Buffer {
-  const blocks: Buffer[] = [];
-  const count = Math.max(1, Math.ceil(bytes.length / MAX_STORED_BLOCK));
-  for (let index = 0; index < count; index += 1) {
-    const piece = bytes.subarray(index * MAX_STORED_BLOCK, (index + 1) * MAX_STORED_BLOCK);
-    // Not final, stored; the rest of the header byte pads to its boundary.
-    const header = Buffer.alloc(5);
-    header.writeUInt16LE(piece.length, 1);
-    header.writeUInt16LE(piece.length ^ 0xffff, 3);
-    blocks.push(header, piece);
-  }
-  return Buffer.concat(blocks);
+  const blocks = Buffer.allocUnsafe(storedLength(bytes.length));
+  writeStored(bytes, blocks, 0);
+  return blocks;
 }
 
 /**
@@ -94,8 +105,7 @@ function partOf(bytes: Buffer, framed: Buffer, stored: boolean): DeflatedPart {
 /** `bytes` deflated on their own, or stored when deflating would not make them smaller. */
 export function deflatePart(bytes: Buffer, level: number = constants.Z_BEST_COMPRESSION): DeflatedPart {
   const deflated = deflateRawSync(bytes, { level, finishFlush: constants.Z_SYNC_FLUSH });
-  const stored = storedBlocks(bytes);
-  return deflated.length < stored.length ? partOf(bytes, deflated, false) : partOf(bytes, stored, true);
+  return deflated.length < storedLength(bytes.length) ? partOf(bytes, deflated, false) : storedPart(bytes);
 }
 
 /** `bytes` as they are, in stored blocks, with their CRC worked out once. */
@@ -145,26 +155,55 @@ export function gainsFromGzip(pieces: GzipPiece[]): boolean {
   return pieces.some((piece) => (Buffer.isBuffer(piece) ? piece.length > DEFLATE_OWN_BYTES_FROM : !piece.stored));
 }
 
-/** One gzip member of every piece's bytes in order, as chunks to write one after the other. */
+const storedOwn = (piece: GzipPiece): piece is Buffer =>
+  Buffer.isBuffer(piece) && piece.length > 0 && piece.length <= DEFLATE_OWN_BYTES_FROM;
+
+/**
+ * One gzip member of every piece's bytes in order, as chunks to write one after the other: the
+ * deflated parts as they are, and the request's own bytes framed in one buffer of their own, so
+ * that nothing shared is copied.
+ */
 export function gzipOf(pieces: GzipPiece[]): Buffer[] {
+  let ownBytes = FINAL_BLOCK.length + 8;
+  for (const piece of pieces) if (storedOwn(piece)) ownBytes += storedLength(piece.length);
+  const own = Buffer.allocUnsafe(ownBytes);
+  let offset = 0;
+  // Where the chunk last pushed starts in `own`, while it is one of its runs: framed bytes that
+  // follow it go in the same chunk.
+  let ownRun = -1;
   const chunks: Buffer[] = [GZIP_HEADER];
+  const pushOwn = (start: number) => {
+    if (ownRun >= 0) chunks[chunks.length - 1] = own.subarray(ownRun, offset);
+    else {
+      ownRun = start;
+      chunks.push(own.subarray(start, offset));
+    }
+  };
   let crc = 0;
   let length = 0;
   for (const piece of pieces) {
     if (Buffer.isBuffer(piece)) {
       if (piece.length === 0) continue;
-      chunks.push(piece.length > DEFLATE_OWN_BYTES_FROM ? deflateRawSync(piece, OWN_BYTES_OPTIONS) : storedBlocks(piece));
+      if (storedOwn(piece)) {
+        const start = offset;
+        offset = writeStored(piece, own, offset);
+        pushOwn(start);
+      } else {
+        chunks.push(deflateRawSync(piece, OWN_BYTES_OPTIONS));
+        ownRun = -1;
+      }
       crc = crc32(piece, crc);
-      length += piece.length;
     } else {
       chunks.push(piece.deflated);
+      ownRun = -1;
       crc = combinedCrc(crc, piece);
-      length += piece.length;
     }
+    length += piece.length;
   }
-  const trailer = Buffer.alloc(8);
-  trailer.writeUInt32LE(crc, 0);
-  trailer.writeUInt32LE(length % 2 ** 32, 4);
-  chunks.push(FINAL_BLOCK, trailer);
+  const start = offset;
+  offset += FINAL_BLOCK.copy(own, offset);
+  offset = own.writeUInt32LE(crc, offset);
+  offset = own.writeUInt32LE(length % 2 ** 32, offset);
+  pushOwn(start);
   return chunks;
 }

@@ -1,3 +1,4 @@
+import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { deflatePart, gainsFromGzip, gzipOf, joinedPart, storedPart, type DeflatedPart, type GzipPiece } from './gzip-parts.ts';
 
@@ -74,6 +75,29 @@ function gzipWanted(request: FastifyRequest): boolean {
   return lastAnswer;
 }
 
+// A body this long goes as its chunks, each written as it is: joining them would copy every
+// shared byte once more for each request, into a buffer of its own that the collector then counts.
+const WRITE_CHUNKS_FROM = 16 * 1024;
+
+/**
+ * Sends the chunks one after the other with the headers the reply holds: the socket takes them
+ * in one write. These routes add no onSend hook (their replies are compressed here, not by the
+ * plugin), so Fastify's send would only have joined them; the reply's end still runs the
+ * onResponse hooks and writes the access line.
+ */
+function sendChunks(reply: FastifyReply, chunks: Buffer[]): FastifyReply {
+  let length = 0;
+  for (const chunk of chunks) length += chunk.length;
+  if (length < WRITE_CHUNKS_FROM) return reply.send(Buffer.concat(chunks, length));
+  reply.hijack();
+  const response = reply.raw;
+  reply.header('content-length', String(length));
+  response.writeHead(response.statusCode, reply.getHeaders() as OutgoingHttpHeaders);
+  for (const chunk of chunks) response.write(chunk);
+  response.end();
+  return reply;
+}
+
 /**
  * Sends the pieces, gzipped when the client takes gzip and the body is worth it: shared pieces
  * go as deflated once, and only the request's own bytes are compressed (or stored) here. Brotli
@@ -83,9 +107,9 @@ function gzipWanted(request: FastifyRequest): boolean {
 export function sendPieces(request: FastifyRequest, reply: FastifyReply, type: string, pieces: ReplyPiece[]): FastifyReply {
   reply.type(type);
   const length = pieces.reduce((sum, piece) => sum + bytesOf(piece).length, 0);
-  if (length < COMPRESS_FROM_BYTES || !gzipWanted(request)) return reply.send(joinPieces(pieces));
+  if (length < COMPRESS_FROM_BYTES || !gzipWanted(request)) return sendChunks(reply, pieces.map(bytesOf));
   const gzipPieces = pieces.map((piece) => (Buffer.isBuffer(piece) ? piece : piece.gzipPiece));
-  if (!gainsFromGzip(gzipPieces)) return reply.send(joinPieces(pieces));
-  const body = Buffer.concat(gzipOf(gzipPieces));
-  return reply.header('vary', 'accept-encoding').header('content-encoding', 'gzip').send(body);
+  if (!gainsFromGzip(gzipPieces)) return sendChunks(reply, pieces.map(bytesOf));
+  reply.header('vary', 'accept-encoding').header('content-encoding', 'gzip');
+  return sendChunks(reply, gzipOf(gzipPieces));
 }
