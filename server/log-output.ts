@@ -56,30 +56,43 @@ function isFileOrDevice(fd: number): boolean {
   }
 }
 
+// How long a line may wait to be written with the lines after it, and how much text may wait.
+const FLUSH_EVERY_MS = 10;
+const FLUSH_AT_CHARS = 64 * 1024;
+
 /**
- * A log output written once per turn of the event loop instead of once per line: to a file or a
- * terminal each write is a system call made on the thread that answers requests. What is still
+ * A log output written in batches instead of once per line: to a file or a terminal each write
+ * is a system call made on the thread that answers requests, and under load one call per turn of
+ * the event loop still cost more than the line. A line waits at most `everyMs`; what is still
  * pending when the process exits is written then. A write that fails never stops the service:
  * its lines are dropped and counted. `target` is a stream, or the descriptor of a file or device.
  */
-export function batchedLogOutput(target: number | Writable): LogOutput {
+export function batchedLogOutput(target: number | Writable, everyMs = FLUSH_EVERY_MS): LogOutput {
   let dropped = 0;
   const drop = (lines: number) => {
     dropped += lines;
   };
   const write = typeof target === 'number' ? fileWriter(target, drop) : streamWriter(target, drop);
   let pending: string[] = [];
+  let chars = 0;
+  let timer: NodeJS.Timeout | undefined;
   const flush = () => {
+    clearTimeout(timer);
+    timer = undefined;
     if (pending.length === 0) return;
     const text = pending.join('');
     pending = [];
+    chars = 0;
     write(text);
   };
   process.on('exit', flush);
   return {
     write(line) {
-      if (pending.length === 0) setImmediate(flush);
       pending.push(line);
+      chars += line.length;
+      if (chars >= FLUSH_AT_CHARS) flush();
+      // Unreferenced: a line waiting is no reason to keep the process alive, and exit writes it.
+      else if (timer === undefined) timer = setTimeout(flush, everyMs).unref();
     },
     dropped: () => dropped,
   };

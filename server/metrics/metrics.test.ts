@@ -130,7 +130,8 @@ describe('what the counters count', () => {
     const app = await buildApp({ store, settings, logger: { stream: batchedLogOutput(fd) }, now: () => NOW });
     closing.push(() => app.close());
     for (let request = 0; request < 3; request += 1) await app.inject(RANKING);
-    await new Promise((resolve) => setImmediate(resolve));
+    // Past the time a line may wait for the lines after it.
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await sample(app, 'tavorim_log_lines_dropped_total')).toBeGreaterThanOrEqual(3);
     expect(await sample(app, 'tavorim_sqlite_write_queue_depth')).toBe(0);
   });
