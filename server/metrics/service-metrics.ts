@@ -1,6 +1,7 @@
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { LineSink, LogOutput } from '../log-output.ts';
 import type { Store } from '../store/store.ts';
+import { replyTally } from './reply-tally.ts';
 
 /** Why a request or connection was turned away, or a result kept out of its ranking. */
 export type RefusalReason = 'rate-limit' | 'connections' | 'connections-per-address' | 'address-cap';
@@ -49,19 +50,15 @@ export function serviceMetrics(sources: MetricSources): ServiceMetrics {
   const registry = new Registry();
   const registers = [registry];
   collectDefaultMetrics({ register: registry });
-  const requests = new Counter({
-    name: 'tavorim_http_requests_total',
-    help: 'Requests answered, by route and status',
-    labelNames: ['route', 'status'],
-    registers,
-  });
-  const latency = new Histogram({
-    name: 'tavorim_http_request_duration_seconds',
-    help: 'Time from a request arriving to its reply sent, by route',
-    labelNames: ['route'],
-    buckets: LATENCY_BUCKETS,
-    registers,
-  });
+  const replies = replyTally(
+    registry,
+    { name: 'tavorim_http_requests_total', help: 'Requests answered, by route and status' },
+    {
+      name: 'tavorim_http_request_duration_seconds',
+      help: 'Time from a request arriving to its reply sent, by route',
+      buckets: LATENCY_BUCKETS,
+    },
+  );
   const refusals = new Counter({
     name: 'tavorim_refusals_total',
     help: 'Requests and connections refused, and results kept out of the ranking by the caps per address (new devices, ranked results), by reason',
@@ -98,18 +95,10 @@ export function serviceMetrics(sources: MetricSources): ServiceMetrics {
       this.inc(sources.droppedLogLines());
     },
   });
-  const seriesOf = keptByLabels((route, status) => ({
-    count: requests.labels(route, status),
-    latency: latency.labels(route),
-  }));
   const lookupsOf = keptByLabels((cache, outcome) => cacheLookups.labels(cache, outcome));
   return {
     registry,
-    answered(route, status, seconds) {
-      const { count, latency: time } = seriesOf(route, String(status));
-      count.inc();
-      time.observe(seconds);
-    },
+    answered: replies.answered,
     refused: (reason) => refusals.inc({ reason }),
     cacheLookup: (cache, hit) => lookupsOf(cache, hit ? 'hit' : 'miss').inc(),
     writeGroup: (size) => groups.observe(size),
