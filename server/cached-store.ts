@@ -1,8 +1,9 @@
 // The store the service answers from: the store's rows, with the rankings and the quizzes the
 // routes look up kept in memory. Every write that changes what is kept is here, with what it clears.
+// Where the store makes ranking replies itself, it is told here which version of each top is current.
 import { rankingCache, type RankingCacheOptions } from './ranking/ranking-cache.ts';
 import { quizCache } from './routes/quiz-cache.ts';
-import type { KeptResult, Store } from './store/store.ts';
+import type { KeptResult, RankingReplyAsk, Store } from './store/store.ts';
 
 export interface CachedStoreOptions extends Omit<RankingCacheOptions, 'counted'> {
   /** Told of each lookup of a kept read, and whether it was kept. */
@@ -41,8 +42,18 @@ export function cachedStore(store: Store, { order, clock = () => performance.now
       const { kept, ranked } = await recordResultWrite(...args);
       return { kept, ranked: ranked === true };
     });
+  const makeReply = store.rankingReply;
+  const rankingReply =
+    makeReply &&
+    (async (ask: RankingReplyAsk) => {
+      const topVersion = rankings.topVersion(ask.quizId);
+      const made = await makeReply({ ...ask, topVersion });
+      rankings.topMade(ask.quizId, topVersion, made);
+      return made;
+    });
   return {
     ...store,
+    ...(rankingReply ? { rankingReply } : {}),
     topResults: rankings.top,
     rankedPlace: rankings.place,
     findQuiz: quizzes.find,

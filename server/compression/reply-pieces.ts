@@ -66,7 +66,8 @@ export function acceptsGzip(header: string | undefined): boolean {
 let lastHeader: string | undefined;
 let lastAnswer = false;
 
-function gzipWanted(request: FastifyRequest): boolean {
+/** Whether the request's client takes gzip. */
+export function gzipWanted(request: FastifyRequest): boolean {
   const header = request.headers['accept-encoding'];
   if (header !== lastHeader) {
     lastHeader = header;
@@ -88,7 +89,7 @@ const WRITE_CHUNKS_FROM = 16 * 1024;
 function sendChunks(reply: FastifyReply, chunks: Buffer[]): FastifyReply {
   let length = 0;
   for (const chunk of chunks) length += chunk.length;
-  if (length < WRITE_CHUNKS_FROM) return reply.send(Buffer.concat(chunks, length));
+  if (length < WRITE_CHUNKS_FROM) return reply.send(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, length));
   reply.hijack();
   const response = reply.raw;
   reply.header('content-length', String(length));
@@ -98,18 +99,34 @@ function sendChunks(reply: FastifyReply, chunks: Buffer[]): FastifyReply {
   return reply;
 }
 
+/** A reply's body as the chunks to send one after the other, and whether they are gzipped. */
+export interface EncodedBody {
+  chunks: Buffer[];
+  gzipped: boolean;
+}
+
 /**
- * Sends the pieces, gzipped when the client takes gzip and the body is worth it: shared pieces
- * go as deflated once, and only the request's own bytes are compressed (or stored) here. Brotli
- * is not offered for these replies: a brotli stream cannot be put together from pieces made
- * apart, and every browser that asks for brotli takes gzip too.
+ * The pieces as a body, gzipped when `gzip` says the client takes it and the body is worth it:
+ * shared pieces go as deflated once, and only the request's own bytes are compressed (or stored)
+ * here. Brotli is not offered for these replies: a brotli stream cannot be put together from
+ * pieces made apart, and every browser that asks for brotli takes gzip too.
  */
-export function sendPieces(request: FastifyRequest, reply: FastifyReply, type: string, pieces: ReplyPiece[]): FastifyReply {
-  reply.type(type);
+export function encodedBody(pieces: ReplyPiece[], gzip: boolean): EncodedBody {
   const length = pieces.reduce((sum, piece) => sum + bytesOf(piece).length, 0);
-  if (length < COMPRESS_FROM_BYTES || !gzipWanted(request)) return sendChunks(reply, pieces.map(bytesOf));
+  if (length < COMPRESS_FROM_BYTES || !gzip) return { chunks: pieces.map(bytesOf), gzipped: false };
   const gzipPieces = pieces.map((piece) => (Buffer.isBuffer(piece) ? piece : piece.gzipPiece));
-  if (!gainsFromGzip(gzipPieces)) return sendChunks(reply, pieces.map(bytesOf));
-  reply.header('vary', 'accept-encoding').header('content-encoding', 'gzip');
-  return sendChunks(reply, gzipOf(gzipPieces));
+  if (!gainsFromGzip(gzipPieces)) return { chunks: pieces.map(bytesOf), gzipped: false };
+  return { chunks: gzipOf(gzipPieces), gzipped: true };
+}
+
+/** Sends a body made by `encodedBody`, with the headers its encoding takes. */
+export function sendEncoded(reply: FastifyReply, type: string, { chunks, gzipped }: EncodedBody): FastifyReply {
+  reply.type(type);
+  if (gzipped) reply.header('vary', 'accept-encoding').header('content-encoding', 'gzip');
+  return sendChunks(reply, chunks);
+}
+
+/** Sends the pieces as `encodedBody` puts them together for the request's client. */
+export function sendPieces(request: FastifyRequest, reply: FastifyReply, type: string, pieces: ReplyPiece[]): FastifyReply {
+  return sendEncoded(reply, type, encodedBody(pieces, gzipWanted(request)));
 }

@@ -2,8 +2,9 @@
 // asks for it, and it is the costliest read of one), and so are each ranking's counts by score,
 // from which a device's place takes one read. This module alone decides what each change clears.
 import { cacheFreshness } from '../store/cache-freshness.ts';
-import type { RankedPlace, RankingEntry, RecordedResult, Store } from '../store/store.ts';
+import type { RankedPlace, RankingEntry, RankingReply, RecordedResult, Store } from '../store/store.ts';
 import { RANKING_ORDER, ranksAfterEarlier, type RankingOrder } from './order.ts';
+import { sameTop } from './rows.ts';
 import { addEntry, scoreAt, scoreboard, type Scoreboard } from './scoreboard.ts';
 
 interface CachedTop {
@@ -14,17 +15,6 @@ interface CachedTop {
   settled?: RankingEntry[];
 }
 
-// An entry's score never changes once recorded; its device's name and country may.
-function sameEntries(before: RankingEntry[], now: RankingEntry[]): boolean {
-  return (
-    before.length === now.length &&
-    before.every((entry, index) => {
-      const other = now[index]!;
-      return entry.sequence === other.sequence && entry.username === other.username && entry.country === other.country;
-    })
-  );
-}
-
 /** A quiz whose results keep changing has its counts read again at most this often; meanwhile its places come from the store. */
 export const SCOREBOARD_REBUILD_MS = 1000;
 // Beyond this many quizzes with boards, all are let go; a board is a few thousand numbers.
@@ -33,6 +23,13 @@ const MAX_BOARDS = 2000;
 export interface RankingCache {
   top(quizId: number, limit: number): Promise<RankingEntry[]>;
   place(uuid: string, quizId: number): Promise<RankedPlace | null>;
+  /**
+   * The version of the quiz's top for the tops made beside the store's reads (`rankingReply`): it
+   * changes whenever a change may have reached that top, as the tops kept here are let go.
+   */
+  topVersion(quizId: number): number;
+  /** A reply was made under `version`: a full top's last entry tells which new results leave that top as it was. */
+  topMade(quizId: number, version: number, made: Pick<RankingReply, 'topKept' | 'topLast'>): void;
   /** A result is being recorded for the quiz: counts of it read meanwhile may or may not hold it. */
   resultRecording(quizId: number): void;
   /**
@@ -76,12 +73,37 @@ export function rankingCache(
   // may not hold it, so none are read then.
   const underWay = new Map<number, number>();
 
+  // The versions of the tops made elsewhere: a quiz's grows when its top may have changed, every
+  // quiz's at once when any may have. Beside them, the last entry of each full top so made.
+  let stamp = 0;
+  let everyTop = 0;
+  let everyTopAt = clock();
+  const topStamps = new Map<number, number>();
+  const madeLasts = new Map<number, { version: number; last: RankingEntry }>();
+  function everyTopChanged(): void {
+    everyTop = ++stamp;
+    everyTopAt = clock();
+    madeLasts.clear();
+  }
+
   function rankingsChanged(): void {
     reading.clear();
     tops.clear();
     boards.clear();
+    everyTopChanged();
   }
   const fresh = cacheFreshness(store, rankingsChanged, clock);
+
+  function topVersion(quizId: number): number {
+    if (!fresh(everyTopAt)) everyTopChanged();
+    return Math.max(everyTop, topStamps.get(quizId) ?? 0);
+  }
+
+  /** A result ranking after the last entry of the full top made under the current version leaves that top as it was. */
+  function madeTopStays(quizId: number, result: RecordedResult): boolean {
+    const made = madeLasts.get(quizId);
+    return made !== undefined && made.version === topVersion(quizId) && ranksAfterEarlier(order, made.last, result);
+  }
 
   /** A full top whose last entry ranks before the result: recorded later, it ranks below them all. */
   function staysOutside(top: CachedTop, result: RecordedResult): boolean {
@@ -98,7 +120,7 @@ export function rankingCache(
     if (kept) return cached.entries;
     // A top read again as it was stays the same array, whose rendered rows are kept beside it.
     const previous = cached?.settled;
-    const entries = store.topResults(quizId, limit).then((read) => (previous && sameEntries(previous, read) ? previous : read));
+    const entries = store.topResults(quizId, limit).then((read) => (previous && sameTop(previous, read) ? previous : read));
     const read: CachedTop = { at: clock(), limit, entries };
     ofQuiz.set(limit, read);
     entries.then(
@@ -153,6 +175,11 @@ export function rankingCache(
       if (keepsBoards) build(quizId);
       return store.rankedPlace(uuid, quizId);
     },
+    topVersion,
+    topMade(quizId, version, { topKept, topLast }) {
+      counted('ranking-top', topKept);
+      if (topLast) madeLasts.set(quizId, { version, last: topLast });
+    },
     resultRecording(quizId) {
       reading.delete(quizId);
       underWay.set(quizId, (underWay.get(quizId) ?? 0) + 1);
@@ -167,8 +194,14 @@ export function rankingCache(
       else boards.delete(quizId);
       const ofQuiz = tops.get(quizId);
       for (const [limit, cached] of ofQuiz ?? []) if (!staysOutside(cached, result)) ofQuiz?.delete(limit);
+      if (madeTopStays(quizId, result)) return;
+      topStamps.set(quizId, ++stamp);
+      madeLasts.delete(quizId);
     },
-    namesChanged: () => tops.clear(),
+    namesChanged() {
+      tops.clear();
+      everyTopChanged();
+    },
     rankingsChanged,
   };
 }

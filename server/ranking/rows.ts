@@ -19,6 +19,17 @@ export async function rankingStanding(store: Store, quizId: number, uuid: string
   return { top, own };
 }
 
+/** Whether a top read again is the one read before: an entry's score never changes once recorded, its device's name and country may. */
+export function sameTop(before: RankingEntry[], now: RankingEntry[]): boolean {
+  return (
+    before.length === now.length &&
+    before.every((entry, index) => {
+      const other = now[index]!;
+      return entry.sequence === other.sequence && entry.username === other.username && entry.country === other.country;
+    })
+  );
+}
+
 /** The index in the top of the device's own entry, or -1. */
 export function ownIndex({ top, own }: RankingStanding): number {
   return own ? top.findIndex((entry) => entry.sequence === own.entry.sequence) : -1;

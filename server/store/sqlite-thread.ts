@@ -21,11 +21,12 @@ export const WRITES = [
 type WriteMethod = (typeof WRITES)[number];
 
 /**
- * The reads that every ranking request makes, and the device's own state that every catalogue
- * request reads. On a thread of their own they run beside the request thread, which then spends
- * on each only the message, not the read.
+ * The reads that every ranking request makes (its whole reply, made there), and the device's own
+ * state that every catalogue request reads. On a thread of their own they run beside the request
+ * thread, which then spends on each only the message, not the read.
  */
 export const THREAD_READS = [
+  'rankingReply',
   'topResults',
   'rankedPlace',
   'rankedEntryTies',

@@ -3,6 +3,7 @@
 // A reader: reads that would otherwise take the request thread's time.
 import { parentPort, workerData } from 'node:worker_threads';
 import { openSqliteDatabase, openSqliteReader, unwritableFiles, unwritableRefusal } from './sqlite.ts';
+import { rankingReplies } from '../ranking/ranking-reply.ts';
 import { sqlStore } from './sql-store.ts';
 import type { SqlDatabase } from './sql.ts';
 import {
@@ -35,7 +36,9 @@ const UNWRITABLE_WAIT_MS = 100;
 while (role === 'reader' && unwritableFiles(path) !== null)
   await new Promise((resolve) => setTimeout(resolve, UNWRITABLE_WAIT_MS));
 const db = openConnection();
-const store = sqlStore(db);
+const reads = sqlStore(db);
+// The ranking fragment is made here too, from this connection's reads.
+const store = { ...reads, rankingReply: rankingReplies(reads) };
 
 // SQLite's data version changes when another connection commits: the admin command, another
 // service on the same file. The writer's connection makes all of this process's writes, so it is

@@ -151,6 +151,26 @@ export interface RankedTies {
   tiesAhead: number;
 }
 
+/** What a ranking fragment's reply is made for. */
+export interface RankingReplyAsk {
+  uuid: string;
+  quizId: number;
+  /** Whether the client takes gzip. */
+  gzip: boolean;
+  /** Changes whenever the quiz's top may have changed: a top kept under another version, or under none, is read again. */
+  topVersion?: number;
+}
+
+/** The body of a ranking fragment's reply, as sent. */
+export interface RankingReply {
+  body: Uint8Array;
+  gzipped: boolean;
+  /** Whether the top kept under the version asked for answered. */
+  topKept: boolean;
+  /** The top's last entry when the top is full, by which a new result can be told to stay below it; null otherwise. */
+  topLast: RankingEntry | null;
+}
+
 /** How many ranked entries of a quiz share one score. */
 export interface ScoreCount extends RecordedResult {
   entries: number;
@@ -226,6 +246,11 @@ export interface Store {
    * read: `rankedPlace` without the count of those with better scores, which the counts by score give.
    */
   rankedEntryTies(uuid: string, quizId: number): Promise<RankedTies | null>;
+  /**
+   * The app's ranking fragment for the device, made and encoded beside the store's reads, so that
+   * the thread that answers requests only sends it. Absent where the reads run on that thread.
+   */
+  rankingReply?(ask: RankingReplyAsk): Promise<RankingReply>;
   /** The ranked entries of a quiz counted by score, in the ranking's order. */
   scoreCounts(quizId: number): Promise<ScoreCount[]>;
   /** How many devices the quiz's ranking holds. */
