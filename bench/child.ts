@@ -8,6 +8,21 @@ export interface ChildServer {
   stop(): Promise<void>;
 }
 
+// The unit of /proc's CPU times (USER_HZ), 100 on every Linux the bench runs on.
+const TICKS_PER_SECOND = 100;
+
+/** The CPU time, user and system, that a process has used so far, in seconds; NaN where /proc cannot tell. */
+export function cpuSeconds(pid: number): number {
+  try {
+    // The fields after the command's name, which may hold spaces, closed by its parenthesis.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(') ') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+  } catch {
+    return Number.NaN;
+  }
+}
+
 const START_TIMEOUT_MS = 30_000;
 
 function stopped(child: ChildProcess): Promise<void> {

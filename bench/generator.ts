@@ -24,10 +24,16 @@ export interface GeneratorMeasure {
   bytes: number;
   p99: number;
   failures: number;
+  /** The CPU this process used over the run, as a share of one core: near 1, the generator set the figure. */
+  cpuShare: number;
 }
 
 /** A reply that has not come in this long counts as timed out, and its connection is made again. */
 const TIMEOUT_MS = 10_000;
+
+// Every socket of the process reads into this one buffer, which the framing never keeps: a buffer
+// allocated for every read, as Node's 'data' events have it, doubled the CPU of a 46 KiB reply.
+const READ_BUFFER = Buffer.allocUnsafe(64 * 1024);
 
 type Sequence = ((connection: Record<string, unknown>) => SentRequest)[];
 
@@ -86,19 +92,21 @@ function drive(server: Server, tally: Tally): () => void {
   };
   const open = () => {
     const read = replyReader(onReply);
-    socket = connect({ host: server.host, port: server.port, noDelay: true });
-    socket.setTimeout(TIMEOUT_MS);
-    socket.on('connect', send);
-    socket.on('data', (chunk: Buffer) => {
-      tally.bytes += chunk.length;
+    // Always true: the socket keeps reading.
+    const onRead = (length: number): boolean => {
+      tally.bytes += length;
       try {
-        read(chunk);
+        read(READ_BUFFER.subarray(0, length));
       } catch {
         // A reply out of step with its framing: counted, and the connection made again.
         tally.failures += 1;
         socket.destroy();
       }
-    });
+      return true;
+    };
+    socket = connect({ host: server.host, port: server.port, noDelay: true, onread: { buffer: READ_BUFFER, callback: onRead } });
+    socket.setTimeout(TIMEOUT_MS);
+    socket.on('connect', send);
     socket.on('timeout', () => {
       tally.failures += 1;
       socket.destroy();
@@ -117,13 +125,17 @@ function drive(server: Server, tally: Tally): () => void {
 async function run({ urls, firstConnection, connections, seconds, spec }: GeneratorRun): Promise<GeneratorMeasure> {
   const servers = urls.map((url, index) => serverOf(url, spec, index));
   const tally: Tally = { latencies: [], bytes: 0, failures: 0, running: true };
+  const startedAt = performance.now();
+  const cpuBefore = process.cpuUsage();
   const closers = Array.from({ length: connections }, (_, index) =>
     drive(servers[(firstConnection + index) % servers.length]!, tally),
   );
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
   tally.running = false;
   for (const close of closers) close();
+  const cpu = process.cpuUsage(cpuBefore);
   return {
+    cpuShare: (cpu.user + cpu.system) / 1000 / (performance.now() - startedAt),
     requests: tally.latencies.length,
     bytes: tally.bytes,
     p99: percentile(tally.latencies, 0.99),

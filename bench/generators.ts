@@ -68,6 +68,7 @@ export async function startGenerators(count: number): Promise<Generators> {
         // The slowest generator's: every one of them waits for the same server.
         p99: Math.max(...measures.map((one) => one.p99)),
         failures: measures.reduce((sum, one) => sum + one.failures, 0),
+        cpuShare: Math.max(...measures.map((one) => one.cpuShare)),
       };
     },
     async stop() {

@@ -8,7 +8,7 @@ import type { Dataset } from './data';
 import { startGenerators, type Generators } from './generators';
 import type { BenchOptions } from './options';
 import { loadDatasetOf, type ShapeSpec } from './request-shapes';
-import { fixed, markdownTable, ratio, ratioLine, type Goal, type Section } from './stats';
+import { fixed, markdownTable, mean, ratio, ratioLine, type Goal, type Section } from './stats';
 
 const INSTANCES = 4;
 const GOAL = 3.4;
@@ -77,8 +77,6 @@ async function measureStore(
     await Promise.all(servers.map((server) => server.stop()));
   }
 }
-
-const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
 
 function scalingSection(measured: Scaling[], generators: number, options: BenchOptions): Section {
   const ratios: [string, number][] = [];

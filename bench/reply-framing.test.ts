@@ -46,6 +46,18 @@ describe('the end of each reply on a keep-alive connection', () => {
       expect(heads([stream.subarray(0, cut), stream.subarray(cut)])).toEqual(expected);
   });
 
+  it('keeps nothing of a chunk whose buffer is read into again', () => {
+    const shared = Buffer.alloc(stream.length);
+    const seen: ReplyHead[] = [];
+    const read = replyReader((head) => seen.push(head));
+    for (let at = 0; at < stream.length; at += 5) {
+      const length = stream.copy(shared, 0, at, at + 5);
+      read(shared.subarray(0, length));
+      shared.fill('X');
+    }
+    expect(seen).toEqual(expected);
+  });
+
   it('waits for the last byte of a body before counting its reply', () => {
     const text = Buffer.from(REPLIES[0]![1]);
     expect(heads([text.subarray(0, text.length - 1)])).toEqual([]);

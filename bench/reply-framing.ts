@@ -8,7 +8,11 @@ export interface ReplyHead {
   closes: boolean;
 }
 
-/** Takes each chunk read from the socket in turn; calls `onReply` once a whole reply has arrived. */
+/**
+ * Takes each chunk read from the socket in turn; calls `onReply` once a whole reply has arrived.
+ * A chunk's bytes may be overwritten once the call returns (the generator reads every socket into
+ * one buffer): what is still needed, an unfinished head or line, is copied.
+ */
 export type ReplyReader = (chunk: Buffer) => void;
 
 const HEAD_END = Buffer.from('\r\n\r\n');

@@ -5,7 +5,7 @@
 import { request as httpRequest } from 'node:http';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { benchSettings, startChildServer, startService, type ChildServer } from './child';
+import { benchSettings, cpuSeconds, startChildServer, startService, type ChildServer } from './child';
 import { seededRandom } from '../src/platform/seeded-random';
 import type { Dataset } from './data';
 import type { GeneratorMeasure } from './generator';
@@ -21,7 +21,7 @@ import {
   type ShapeSpec,
 } from './request-shapes';
 import type { CannedReply } from './serve';
-import { fixed, markdownTable, median, ratio, ratioLine, type Goal, type Section } from './stats';
+import { fixed, markdownTable, mean, median, ratio, ratioLine, type Goal, type Section } from './stats';
 
 interface Measure {
   requestsPerSecond: number;
@@ -29,6 +29,9 @@ interface Measure {
   bytesPerSecond: number;
   p99: number;
   failures: number;
+  /** The server process's CPU over the run as a share of one core, and the busiest generator's. */
+  serverCpu: number;
+  generatorCpu: number;
 }
 
 export interface ServiceTargets {
@@ -129,26 +132,33 @@ async function measure(
   seconds: number,
   options: BenchOptions,
 ): Promise<Measure> {
+  const cpuBefore = cpuSeconds(target.server.pid);
+  const startedAt = performance.now();
   const measured: GeneratorMeasure = await generators.measure([target.server.url], spec, {
     using,
     connections: options.connections,
     seconds,
   });
+  const serverCpu = (cpuSeconds(target.server.pid) - cpuBefore) / ((performance.now() - startedAt) / 1000);
   target.served += measured.requests;
   return {
     requestsPerSecond: measured.requests / seconds,
     bytesPerSecond: measured.bytes / seconds,
     p99: measured.p99,
     failures: measured.failures,
+    serverCpu,
+    generatorCpu: measured.cpuShare,
   };
 }
 
 function combine(runs: Measure[]): Measure {
   return {
-    requestsPerSecond: runs.reduce((sum, run) => sum + run.requestsPerSecond, 0) / runs.length,
-    bytesPerSecond: runs.reduce((sum, run) => sum + run.bytesPerSecond, 0) / runs.length,
+    requestsPerSecond: mean(runs.map((run) => run.requestsPerSecond)),
+    bytesPerSecond: mean(runs.map((run) => run.bytesPerSecond)),
     p99: median(runs.map((run) => run.p99)),
     failures: runs.reduce((sum, run) => sum + run.failures, 0),
+    serverCpu: mean(runs.map((run) => run.serverCpu)),
+    generatorCpu: Math.max(...runs.map((run) => run.generatorCpu)),
   };
 }
 
@@ -347,21 +357,28 @@ function serviceSection(results: Results, rows: Row[], names: string[], extra: E
     const failed = [...measures.values()].reduce((sum, measure) => sum + measure.failures, 0);
     table.push([row.label, fixed(bare.requestsPerSecond / row.perUnit, 0), fixed(bare.p99, 1), ...cells, String(failed)]);
   }
+  const percent = (share: number) => `${fixed(share * 100, 0)} %`;
   const floorTable = markdownTable(
     [
       'request',
       `bare req/s, ${extra.generators} generators`,
       'MiB/s read',
+      "bare's CPU",
+      'busiest generator',
       `bare req/s, ${extra.generators + 1}`,
-      'MiB/s read',
+      "bare's CPU",
+      'busiest generator',
       'ratio',
     ],
     extra.floors.map((floor) => [
       floor.label,
       fixed(floor.using.requestsPerSecond, 0),
       fixed(floor.using.bytesPerSecond / 1024 ** 2, 0),
+      percent(floor.using.serverCpu),
+      percent(floor.using.generatorCpu),
       fixed(floor.more.requestsPerSecond, 0),
-      fixed(floor.more.bytesPerSecond / 1024 ** 2, 0),
+      percent(floor.more.serverCpu),
+      percent(floor.more.generatorCpu),
       fixed(ratio(floor.more.requestsPerSecond, floor.using.requestsPerSecond)),
     ]),
   );
@@ -392,7 +409,7 @@ function serviceSection(results: Results, rows: Row[], names: string[], extra: E
     `${fixed(extra.memory.rss, 0)} MiB resident, ${fixed(extra.memory.anonymous, 0)} MiB of it its own rather than pages of files mapped (peak ${fixed(extra.memory.peak, 0)} MiB), after ${extra.memory.served} requests.`;
   return {
     title: 'Service throughput against the bare server',
-    table: `${markdownTable(headers, table)}\n\n${note}\n\n${floorTable}\n\nThe bare server with one load generator more (the same connections shared by one process more, in the same rounds): a figure that rose would mean the generators, not the server, set it. MiB/s read: the replies' bytes, heads and bodies, that the generators read.`,
+    table: `${markdownTable(headers, table)}\n\n${note}\n\n${floorTable}\n\nThe bare server with one load generator more (the same connections shared by one process more, in the same rounds, each run right after bare's own): a figure that rose would mean the generators, not the server, set it. MiB/s read: the replies' bytes, heads and bodies, that the generators read. CPU: of one core, over the runs, bare's process (the mean of the rounds) and the busiest generator process (the highest): bare near 100 % and every generator well below it, the server sets the figure.`,
     ratios: ratioLine(ratios),
     goals,
   };

@@ -23,6 +23,10 @@ export function percentile(samples: number[], fraction: number): number {
   return sorted[index] ?? Number.NaN;
 }
 
+export function mean(samples: number[]): number {
+  return samples.length > 0 ? samples.reduce((sum, value) => sum + value, 0) / samples.length : Number.NaN;
+}
+
 export function median(samples: number[]): number {
   return percentile(samples, 0.5);
 }
