@@ -226,13 +226,17 @@ async function measureRows(
     // Each target first serves the same load unmeasured: its first seconds (code being compiled,
     // caches filling) are not what it does once it has run a while.
     for (const name of names) await measure(generators, targets.get(name)!, spec(name), using, options.warmSeconds, options);
-    const bare = targets.get('bare')!;
-    // Bare with one generator more in every round too, so that the machine's moments fall on both alike.
+    // Bare with one generator more in every round too, right after bare, so that the machine's
+    // moments fall on both alike; every other round in the reverse order, so that none always
+    // runs after another.
     const more: Measure[] = [];
+    const order = names.flatMap((name) => {
+      const own = { into: runs.get(name)!, name, using };
+      return name === 'bare' ? [own, { into: more, name, using: generators.count }] : [own];
+    });
     for (let round = 0; round < options.rounds; round += 1) {
-      for (const name of names)
-        runs.get(name)!.push(await measure(generators, targets.get(name)!, spec(name), using, options.seconds, options));
-      more.push(await measure(generators, bare, spec('bare'), generators.count, options.seconds, options));
+      for (const run of round % 2 === 0 ? order : [...order].reverse())
+        run.into.push(await measure(generators, targets.get(run.name)!, spec(run.name), run.using, options.seconds, options));
     }
     const combined = new Map(names.map((name) => [name, combine(runs.get(name)!)]));
     floors.push({ label: row.label, using: combined.get('bare')!, more: combine(more) });
@@ -409,7 +413,7 @@ function serviceSection(results: Results, rows: Row[], names: string[], extra: E
     `${fixed(extra.memory.rss, 0)} MiB resident, ${fixed(extra.memory.anonymous, 0)} MiB of it its own rather than pages of files mapped (peak ${fixed(extra.memory.peak, 0)} MiB), after ${extra.memory.served} requests.`;
   return {
     title: 'Service throughput against the bare server',
-    table: `${markdownTable(headers, table)}\n\n${note}\n\n${floorTable}\n\nThe bare server with one load generator more (the same connections shared by one process more, in the same rounds, each run right after bare's own): a figure that rose would mean the generators, not the server, set it. MiB/s read: the replies' bytes, heads and bodies, that the generators read. CPU: of one core, over the runs, bare's process (the mean of the rounds) and the busiest generator process (the highest): bare near 100 % and every generator well below it, the server sets the figure.`,
+    table: `${markdownTable(headers, table)}\n\n${note}\n\n${floorTable}\n\nThe bare server with one load generator more (the same connections shared by one process more, in the same rounds, each run next to bare's own): a figure that rose would mean the generators, not the server, set it. MiB/s read: the replies' bytes, heads and bodies, that the generators read. CPU: of one core, over the runs, bare's process (the mean of the rounds) and the busiest generator process (the highest): bare near 100 % and every generator well below it, the server sets the figure.`,
     ratios: ratioLine(ratios),
     goals,
   };
