@@ -10,7 +10,7 @@ import { appBenchmark } from './app';
 import { lighthouseBenchmark } from './lighthouse';
 import { describeDataset, fillPostgres, fillSqlite, withDistinctPictures, type Dataset } from './data';
 import { machineDescription, machineLoad } from './machine';
-import { readOptions, wanted, type BenchOptions } from './options';
+import { BENCHMARKS, readOptions, wanted, type BenchOptions } from './options';
 import { writeResults } from './results';
 import { rankingBenchmark } from './ranking';
 import { readScalingBenchmark } from './read-scaling';
@@ -65,16 +65,21 @@ async function runBenchmarks(options: BenchOptions, dataset: Dataset, databases:
   };
   // The service benchmarks run the service compiled, as `npm start` does.
   if (wanted(options, 'service') || wanted(options, 'scaling')) buildStaleParts(partsNamed(['service']), console.log);
-  if (wanted(options, 'ranking')) add(await rankingBenchmark(dataset, databases.sqlitePath, databases.postgresUrl, options));
-  if (wanted(options, 'service')) add(await serviceBenchmark(dataset, { ...databases, workDir }, options));
-  if (wanted(options, 'scaling')) add(await readScalingBenchmark(dataset, { ...databases, workDir }, options));
-  if (wanted(options, 'writes')) add(await writesBenchmark(workDir, databases.postgresUrl, options));
-  if (wanted(options, 'app')) add(await appBenchmark(databases.sqlitePath, databases.small.sqlitePath, workDir, options));
-  if (wanted(options, 'lighthouse')) add(await lighthouseBenchmark());
+  // Each one timed: the whole run is kept within a budget.
+  const run = async (name: (typeof BENCHMARKS)[number], benchmark: () => Promise<Section>) => {
+    if (wanted(options, name)) add(await timed(`${name} benchmark`, benchmark));
+  };
+  await run('ranking', () => rankingBenchmark(dataset, databases.sqlitePath, databases.postgresUrl, options));
+  await run('service', () => serviceBenchmark(dataset, { ...databases, workDir }, options));
+  await run('scaling', () => readScalingBenchmark(dataset, { ...databases, workDir }, options));
+  await run('writes', () => writesBenchmark(workDir, databases.postgresUrl, options));
+  await run('app', () => appBenchmark(databases.sqlitePath, databases.small.sqlitePath, workDir, options));
+  await run('lighthouse', () => lighthouseBenchmark());
   return sections;
 }
 
 async function main(): Promise<void> {
+  const started = performance.now();
   const options = readOptions(process.argv.slice(2));
   const workDir = mkdtempSync(join(tmpdir(), 'tavorim-bench-'));
   const machine = machineDescription();
@@ -88,6 +93,7 @@ async function main(): Promise<void> {
     const sections = await runBenchmarks(options, dataset, databases, workDir);
     const full = !options.quick && options.only.length === 0;
     writeResults(sections, `${machine}; load average ${loadAtStart} at the start, ${machineLoad()} at the end`, options, full);
+    console.log(`the whole run: ${((performance.now() - started) / 60_000).toFixed(1)} min`);
   } finally {
     await databases.stop();
     rmSync(workDir, { recursive: true, force: true });
