@@ -218,12 +218,10 @@ export function renderCatalogue(
   const quizzes = listWithMembers(delta?.list ?? menuFirst?.list ?? base.list, members, delta !== null);
   // The device's own top-level members, then when the next quiz comes out, last.
   const own = `,${device.own}${memberPairs(scheduleMembers(schedule))}}`;
-  return [
-    OPEN,
-    ...quizzes,
-    CLOSE_LIST,
-    menuFirst?.sharedMembers ?? base.sharedMembers,
-    ...(delta ? [delta.members] : []),
-    Buffer.from(own),
-  ];
+  const pieces: ReplyPiece[] = [OPEN];
+  for (const piece of quizzes) pieces.push(piece);
+  pieces.push(CLOSE_LIST, menuFirst?.sharedMembers ?? base.sharedMembers);
+  if (delta) pieces.push(delta.members);
+  pieces.push(own);
+  return pieces;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { joinPieces } from '../compression/reply-pieces';
+import { joinPieces, SharedBytes } from '../compression/reply-pieces';
 import { gunzipSync } from 'node:zlib';
 import { gzipOf } from '../compression/gzip-parts';
 import { listWithMembers, quizList } from './quiz-list';
@@ -23,7 +23,7 @@ describe('a quiz list in pieces', () => {
     const expected = `[${records.map((record) => (members.has(record.id) ? `{${members.get(record.id)},${record.json.slice(1)}` : record.json)).join(',')}]`;
     const pieces = listWithMembers(list, members, false);
     expect(`[${joinPieces(pieces).toString()}]`).toBe(expected);
-    const gzipped = gzipOf(pieces.map((piece) => (Buffer.isBuffer(piece) ? piece : piece.gzipPiece)));
+    const gzipped = gzipOf(pieces.map((piece) => (piece instanceof SharedBytes ? piece.gzipPiece : piece)));
     expect(`[${gunzipSync(Buffer.concat(gzipped)).toString()}]`).toBe(expected);
   });
 });

@@ -77,10 +77,10 @@ export function listWithMembers(list: QuizList, members: Map<number, string>, ad
   // Record k's members go in after unit k, just inside its opening brace.
   let unit = 0;
   for (const [index, json] of inList) {
-    pieces.push(...unitRun(list.pieces, unit, index + 1), Buffer.from(`${json},`));
+    unitRun(list.pieces, unit, index + 1, pieces).push(`${json},`);
     unit = index + 1;
   }
-  pieces.push(...unitRun(list.pieces, unit, list.pieces.units.length));
-  if (extra.length > 0) pieces.push(Buffer.from(`${list.ids.length > 0 ? ',' : ''}${extra.join(',')}`));
+  unitRun(list.pieces, unit, list.pieces.units.length, pieces);
+  if (extra.length > 0) pieces.push(`${list.ids.length > 0 ? ',' : ''}${extra.join(',')}`);
   return pieces;
 }

@@ -58,9 +58,16 @@ export function cutPieces(bytes: Buffer, at: number[], mostBytes = MOST_GROUP_BY
   return { units, levels };
 }
 
-/** Units `from` to `to` (not included), each stretch as the largest group that starts there and ends by `to`. */
-export function unitRun(pieces: CutPieces, from: number, to: number): SharedBytes[] {
-  const run: SharedBytes[] = [];
+/**
+ * Units `from` to `to` (not included), each stretch as the largest group that starts there and
+ * ends by `to`, pushed onto `run`.
+ */
+export function unitRun<T = never>(
+  pieces: CutPieces,
+  from: number,
+  to: number,
+  run: (T | SharedBytes)[] = [],
+): (T | SharedBytes)[] {
   const { levels, units } = pieces;
   for (let unit = from; unit < to;) {
     let size = 1;

@@ -17,6 +17,7 @@ interface Piece {
 const shared = (bytes: Buffer): Piece => ({ bytes, gzip: () => deflatePart(bytes) });
 const stored = (bytes: Buffer): Piece => ({ bytes, gzip: () => storedPart(bytes) });
 const own = (bytes: Buffer): Piece => ({ bytes, gzip: () => bytes });
+const ownText = (text: string): Piece => ({ bytes: Buffer.from(text), gzip: () => text });
 // Pieces put together ahead as one part, as a reply then takes them.
 const joined = (...pieces: Piece[]): Piece => ({
   bytes: Buffer.concat(pieces.map((piece) => piece.bytes)),
@@ -46,6 +47,12 @@ describe('a gzip member put together from pieces', () => {
     ['a joined piece alone', [joined(own(Buffer.from('<tr>')), own(Buffer.from('</tr>')))]],
     ['short shared pieces framed as stored', [stored(Buffer.from('{"a":')), own(Buffer.from('1')), stored(Buffer.from('}'))]],
     ['a stored piece beyond one stored block', [stored(noise(70_000, 10)), shared(noise(900, 11))]],
+    [
+      'own text between shared pieces, some of it beyond ASCII',
+      [ownText('{"a":"ção 😀",'), shared(noise(3000, 12)), ownText(''), ownText('"b":1}'), own(Buffer.from(','))],
+    ],
+    ['own text of two-byte characters, stored', [shared(noise(600, 13)), ownText('ç'.repeat(2000))]],
+    ['own text long enough to deflate', [ownText(noise(5000, 14).toString()), shared(noise(50, 15))]],
   ])('decodes to the bytes of %s, in order, with a checksum that holds', (_name, pieces: Piece[]) => {
     const member = gzipOf(pieces.map((piece) => piece.gzip()));
     // gunzip checks the CRC and the length in the trailer.

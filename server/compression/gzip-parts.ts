@@ -44,6 +44,25 @@ const POWERS_OF_X = (() => {
   return powers;
 })();
 
+// The CRC of each byte value, for the request's own text, a few dozen bytes at a time: cheaper
+// than a call into zlib for each.
+const BYTE_CRCS = (() => {
+  const table = new Int32Array(256);
+  for (let byte = 0; byte < 256; byte += 1) {
+    let crc = byte;
+    for (let bit = 0; bit < 8; bit += 1) crc = (crc >>> 1) ^ (CRC_POLYNOMIAL & -(crc & 1));
+    table[byte] = crc;
+  }
+  return table;
+})();
+
+/** The CRC of the bytes before (`crc`) followed by `bytes[from..to)`. */
+function crcOfRange(crc: number, bytes: Buffer, from: number, to: number): number {
+  let state = ~crc;
+  for (let at = from; at < to; at += 1) state = BYTE_CRCS[(state ^ bytes[at]!) & 0xff]! ^ (state >>> 8);
+  return ~state >>> 0;
+}
+
 /** x^(8 · byteCount) modulo the polynomial. */
 function shiftFor(byteCount: number): number {
   let result = 0x80000000;
@@ -66,15 +85,20 @@ function storedLength(length: number): number {
   return length + 5 * Math.max(1, Math.ceil(length / MAX_STORED_BLOCK));
 }
 
+/** The header of a stored block of `length` bytes, not final, at `at`. */
+function writeStoredHeader(into: Buffer, at: number, length: number): void {
+  // Not final, stored; the rest of the header byte pads to its boundary.
+  into[at] = 0;
+  into.writeUInt16LE(length, at + 1);
+  into.writeUInt16LE(length ^ 0xffff, at + 3);
+}
+
 /** Writes `bytes` as stored blocks into `into` at `offset`; returns the offset past them. */
 function writeStored(bytes: Buffer, into: Buffer, offset: number): number {
   let at = offset;
   for (let from = 0; from < bytes.length || at === offset; from += MAX_STORED_BLOCK) {
     const length = Math.min(MAX_STORED_BLOCK, bytes.length - from);
-    // Not final, stored; the rest of the header byte pads to its boundary.
-    into[at] = 0;
-    into.writeUInt16LE(length, at + 1);
-    into.writeUInt16LE(length ^ 0xffff, at + 3);
+    writeStoredHeader(into, at, length);
     at += 5 + bytes.copy(into, at + 5, from, from + length);
   }
   return at;
@@ -122,7 +146,8 @@ export function joinedPart(pieces: GzipPiece[]): DeflatedPart {
   let crc = 0;
   let length = 0;
   let stored = true;
-  for (const piece of pieces) {
+  for (const given of pieces) {
+    const piece = typeof given === 'string' ? Buffer.from(given) : given;
     if (Buffer.isBuffer(piece)) {
       chunks.push(storedBlocks(piece));
       crc = crc32(piece, crc);
@@ -141,8 +166,8 @@ const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 // An empty fixed-Huffman block marked final: the end of the deflate stream.
 const FINAL_BLOCK = Buffer.from([0x03, 0x00]);
 
-/** A piece of a gzip reply: bytes deflated ahead of time, or the request's own bytes. */
-export type GzipPiece = DeflatedPart | Buffer;
+/** A piece of a gzip reply: bytes deflated ahead of time, or the request's own bytes (or text, as UTF-8). */
+export type GzipPiece = DeflatedPart | Buffer | string;
 
 // A request's own bytes longer than this are deflated for it; shorter ones go stored: deflating
 // them would cost more (mostly zlib's start) than the bytes it saves are worth.
@@ -152,11 +177,20 @@ const OWN_BYTES_OPTIONS = { level: 1, windowBits: 12, memLevel: 4, finishFlush: 
 
 /** Whether gzip would make the pieces smaller: only when some of them are deflated. */
 export function gainsFromGzip(pieces: GzipPiece[]): boolean {
-  return pieces.some((piece) => (Buffer.isBuffer(piece) ? piece.length > DEFLATE_OWN_BYTES_FROM : !piece.stored));
+  return pieces.some((piece) =>
+    typeof piece === 'string' || Buffer.isBuffer(piece) ? piece.length > DEFLATE_OWN_BYTES_FROM : !piece.stored,
+  );
 }
 
-const storedOwn = (piece: GzipPiece): piece is Buffer =>
-  Buffer.isBuffer(piece) && piece.length > 0 && piece.length <= DEFLATE_OWN_BYTES_FROM;
+// Own text of at most DEFLATE_OWN_BYTES_FROM characters goes stored, written straight into the
+// reply's buffer of own bytes: its UTF-8 takes three bytes a character at most.
+const MOST_BYTES_A_CHARACTER = 3;
+
+/** The room own bytes take framed as stored in the reply's buffer of them; 0 for those deflated. */
+function storedRoom(piece: Buffer | string): number {
+  if (piece.length === 0 || piece.length > DEFLATE_OWN_BYTES_FROM) return 0;
+  return typeof piece === 'string' ? 5 + MOST_BYTES_A_CHARACTER * piece.length : storedLength(piece.length);
+}
 
 /**
  * One gzip member of every piece's bytes in order, as chunks to write one after the other: the
@@ -164,9 +198,9 @@ const storedOwn = (piece: GzipPiece): piece is Buffer =>
  * that nothing shared is copied.
  */
 export function gzipOf(pieces: GzipPiece[]): Buffer[] {
-  let ownBytes = FINAL_BLOCK.length + 8;
-  for (const piece of pieces) if (storedOwn(piece)) ownBytes += storedLength(piece.length);
-  const own = Buffer.allocUnsafe(ownBytes);
+  let room = FINAL_BLOCK.length + 8;
+  for (const piece of pieces) if (typeof piece === 'string' || Buffer.isBuffer(piece)) room += storedRoom(piece);
+  const own = Buffer.allocUnsafe(room);
   let offset = 0;
   // Where the chunk last pushed starts in `own`, while it is one of its runs: framed bytes that
   // follow it go in the same chunk.
@@ -182,23 +216,33 @@ export function gzipOf(pieces: GzipPiece[]): Buffer[] {
   let crc = 0;
   let length = 0;
   for (const piece of pieces) {
-    if (Buffer.isBuffer(piece)) {
-      if (piece.length === 0) continue;
-      if (storedOwn(piece)) {
-        const start = offset;
-        offset = writeStored(piece, own, offset);
-        pushOwn(start);
-      } else {
-        chunks.push(deflateRawSync(piece, OWN_BYTES_OPTIONS));
-        ownRun = -1;
-      }
-      crc = crc32(piece, crc);
-    } else {
+    if (typeof piece !== 'string' && !Buffer.isBuffer(piece)) {
       chunks.push(piece.deflated);
       ownRun = -1;
       crc = combinedCrc(crc, piece);
+      length += piece.length;
+    } else if (piece.length === 0) continue;
+    else if (storedRoom(piece) === 0) {
+      const bytes = typeof piece === 'string' ? Buffer.from(piece) : piece;
+      chunks.push(deflateRawSync(bytes, OWN_BYTES_OPTIONS));
+      ownRun = -1;
+      crc = crc32(bytes, crc);
+      length += bytes.length;
+    } else if (typeof piece === 'string') {
+      const start = offset;
+      const written = own.write(piece, start + 5);
+      writeStoredHeader(own, start, written);
+      offset = start + 5 + written;
+      crc = crcOfRange(crc, own, start + 5, offset);
+      length += written;
+      pushOwn(start);
+    } else {
+      const start = offset;
+      offset = writeStored(piece, own, offset);
+      crc = crc32(piece, crc);
+      length += piece.length;
+      pushOwn(start);
     }
-    length += piece.length;
   }
   const start = offset;
   offset += FINAL_BLOCK.copy(own, offset);

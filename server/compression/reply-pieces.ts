@@ -35,10 +35,13 @@ export function joinedShared(bytes: Buffer, pieces: readonly SharedBytes[]): Sha
   return new SharedBytes(bytes, undefined, pieces);
 }
 
-/** A reply's body as pieces in order: shared ones, and the request's own bytes. */
-export type ReplyPiece = SharedBytes | Buffer;
+/** A reply's body as pieces in order: shared ones, and the request's own bytes (or text, as UTF-8). */
+export type ReplyPiece = SharedBytes | Buffer | string;
 
-const bytesOf = (piece: ReplyPiece): Buffer => (Buffer.isBuffer(piece) ? piece : piece.bytes);
+const bytesOf = (piece: ReplyPiece): Buffer =>
+  typeof piece === 'string' ? Buffer.from(piece) : Buffer.isBuffer(piece) ? piece : piece.bytes;
+const lengthOf = (piece: ReplyPiece): number =>
+  typeof piece === 'string' ? Buffer.byteLength(piece) : Buffer.isBuffer(piece) ? piece.length : piece.bytes.length;
 
 /** The body as it decodes: every piece's bytes, one after the other. */
 export function joinPieces(pieces: ReplyPiece[]): Buffer {
@@ -112,9 +115,10 @@ export interface EncodedBody {
  * pieces made apart, and every browser that asks for brotli takes gzip too.
  */
 export function encodedBody(pieces: ReplyPiece[], gzip: boolean): EncodedBody {
-  const length = pieces.reduce((sum, piece) => sum + bytesOf(piece).length, 0);
+  let length = 0;
+  for (const piece of pieces) length += lengthOf(piece);
   if (length < COMPRESS_FROM_BYTES || !gzip) return { chunks: pieces.map(bytesOf), gzipped: false };
-  const gzipPieces = pieces.map((piece) => (Buffer.isBuffer(piece) ? piece : piece.gzipPiece));
+  const gzipPieces = pieces.map((piece) => (piece instanceof SharedBytes ? piece.gzipPiece : piece));
   if (!gainsFromGzip(gzipPieces)) return { chunks: pieces.map(bytesOf), gzipped: false };
   return { chunks: gzipOf(gzipPieces), gzipped: true };
 }
