@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -28,6 +28,20 @@ describe('SQLite database', () => {
     const db = openSqliteDatabase(join(folder, 'pragmas.db'));
     expect(await db.all('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     expect(await db.all('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
+    await db.close();
+  });
+
+  it('checkpoints its log once the log holds the pages set, so that the file stops growing', async () => {
+    const file = join(folder, 'checkpoint.db');
+    const db = openSqliteDatabase(file, { checkpointPages: 20 });
+    await db.run('CREATE TABLE t (n INTEGER PRIMARY KEY, filler TEXT)');
+    const pageBytes = Number((await db.all('PRAGMA page_size'))[0]?.page_size);
+    // Each write dirties a page or two: 400 of them would take a log of hundreds of pages.
+    for (let n = 1; n <= 400; n += 1)
+      await db.transaction((tx) => tx.run('INSERT INTO t (n, filler) VALUES (?, ?)', [n, 'x'.repeat(pageBytes / 2)]));
+    const logPages = statSync(`${file}-wal`).size / (pageBytes + 24);
+    expect(logPages).toBeGreaterThan(10);
+    expect(logPages).toBeLessThan(30);
     await db.close();
   });
 

@@ -120,11 +120,20 @@ async function commitGroup(connection: Connection, group: GroupedWrite[]): Promi
   }
 }
 
+/**
+ * The log's pages after which a commit copies them into the database file. Each checkpoint syncs
+ * the file and writes each page changed since the last once, however often it changed: every
+ * 160 MB of log instead of every 40 MB, a ranked result's share of them is a third smaller.
+ */
+const CHECKPOINT_PAGES = 40_000;
+
 export interface SqliteOptions {
   /** Each connection's page cache and map, in proportion to the database up to these. */
   memory?: SqliteMemory;
   /** False only to measure what the durable commit costs: a commit then does not wait for the disk. */
   durable?: boolean;
+  /** The log's pages after which a commit checkpoints; only tests set it. */
+  checkpointPages?: number;
   /** Told the number of writes of each group once its transaction has ended. */
   onGroupCommitted?: (size: number) => void;
 }
@@ -143,9 +152,7 @@ export function openSqliteDatabase(path: string, options: SqliteOptions = {}): S
   db.pragma('journal_mode = WAL');
   // A write is on disk before the reply that acknowledges it.
   db.pragma(`synchronous = ${options.durable === false ? 'OFF' : 'FULL'}`);
-  // Each checkpoint syncs the database file too; checkpointing every 40 MB of log instead of every
-  // 4 MB spares most of those syncs.
-  db.pragma('wal_autocheckpoint = 10000');
+  db.pragma(`wal_autocheckpoint = ${options.checkpointPages ?? CHECKPOINT_PAGES}`);
   db.pragma('foreign_keys = ON');
   readPragmas(db, path, options.memory ?? DEFAULT_SQLITE_MEMORY);
   const prepared = statementCache(db);
