@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Store } from '../store/store';
+import type { OutsideChange, Store } from '../store/store';
 import { catalogueCache } from './cache';
 
 /** A store of no quizzes whose content version reads as the given values, one per look. */
@@ -15,7 +15,7 @@ function storeOfVersions(versions: number[]): Store {
 
 /** A store whose content version counts its reads, and which tells of writes when asked to. */
 function watchedStore() {
-  const listeners = { groups: [] as (() => void)[], outside: [] as (() => void)[] };
+  const listeners = { groups: [] as (() => void)[], outside: [] as ((change: OutsideChange) => void)[] };
   let reads = 0;
   const store = {
     ...storeOfVersions([]),
@@ -25,9 +25,13 @@ function watchedStore() {
       return reads;
     },
     watchWriteGroups: (listener: () => void) => void listeners.groups.push(listener),
-    watchOutsideWrites: (listener: () => void) => void listeners.outside.push(listener),
+    watchOutsideWrites: (listener: (change: OutsideChange) => void) => void listeners.outside.push(listener),
   } as Store;
-  return { store, listeners, reads: () => reads };
+  const tell = (told: keyof typeof listeners, change: OutsideChange = { kind: 'any' }) => {
+    if (told === 'groups') for (const listener of listeners.groups) listener();
+    else for (const listener of listeners.outside) listener(change);
+  };
+  return { store, tell, reads: () => reads };
 }
 
 describe('the catalogue cache', () => {
@@ -35,17 +39,39 @@ describe('the catalogue cache', () => {
     ['a group of its own writes has committed', 'groups'],
     ['another process has written', 'outside'],
   ] as const)('reads the content version again only once %s, and keeps no failed read', async (_case, told) => {
-    const { store, listeners, reads } = watchedStore();
+    const { store, tell, reads } = watchedStore();
     const cache = catalogueCache(store, 'UTC', () => new Date('2026-01-10T12:00:00Z'));
     await cache.base(false);
     await cache.withNextQuiz(true);
     expect(reads()).toBe(1);
-    for (const listener of listeners[told]) listener();
+    tell(told);
     expect((await cache.base(false)).token.version).toBe(2);
     expect(reads()).toBe(2);
-    for (const listener of listeners[told]) listener();
+    tell(told);
     await expect(cache.base(false)).rejects.toThrow('the disk is gone');
     expect((await cache.base(false)).token.version).toBe(4);
+  });
+
+  it('keeps the content version through outside changes of other things, and reads it on each request while it hears none', async () => {
+    // As over PostgreSQL: no groups told, only what others changed, and a connection for it that may be lost.
+    let hearing = true;
+    const { store: told, tell, reads } = watchedStore();
+    const store = { ...told, watchWriteGroups: undefined, hearsOutsideWrites: () => hearing };
+    const cache = catalogueCache(store, 'UTC', () => new Date('2026-01-10T12:00:00Z'));
+    await cache.base(false);
+    const others: OutsideChange[] = [{ kind: 'results', quizId: 1, scores: [] }, { kind: 'names' }, { kind: 'rankings' }];
+    for (const change of others) tell('outside', change);
+    await cache.base(false);
+    expect(reads()).toBe(1);
+    tell('outside', { kind: 'content' });
+    expect((await cache.base(false)).token.version).toBe(2);
+    hearing = false;
+    await cache.base(false).catch(() => undefined);
+    expect((await cache.base(false)).token.version).toBe(4);
+    expect(reads()).toBe(4);
+    hearing = true;
+    await cache.base(false);
+    expect(reads()).toBe(4);
   });
 
   it('never serves a catalogue of an older content version to a request that read a newer one', async () => {

@@ -1,5 +1,6 @@
 import { currentDate } from '../calendar.ts';
 import { nextPublicationAt } from '../habit/members.ts';
+import { changesContent } from '../store/cache-freshness.ts';
 import type { Store } from '../store/store.ts';
 import { buildCatalogueBase, type CatalogueBase } from './catalogue.ts';
 
@@ -22,19 +23,24 @@ interface Generation {
 
 /**
  * The content version, read again only once a write may have changed it: when a group of this
- * process's writes has committed, or another process has written. A store that tells of neither
- * is asked on every request.
+ * process's writes has committed (where the store tells of its groups; PostgreSQL's store tells
+ * of its own changes of content with the others'), or another process has changed content. A
+ * store that cannot tell of other processes' writes is asked on every request, and so is one
+ * that does not hear of them for a while.
  */
 function keptContentVersion(store: Store): () => Promise<number> {
-  if (!store.watchWriteGroups || !store.watchOutsideWrites) return () => store.contentVersion();
+  if (!store.watchOutsideWrites) return () => store.contentVersion();
   let kept: Promise<number> | null = null;
   const forget = () => {
     kept = null;
   };
-  store.watchWriteGroups(forget);
-  store.watchOutsideWrites(forget);
+  store.watchWriteGroups?.(forget);
+  store.watchOutsideWrites((change) => {
+    if (changesContent(change)) forget();
+  });
+  const hears = store.hearsOutsideWrites;
   return () => {
-    if (kept) return kept;
+    if (kept && (hears?.() ?? true)) return kept;
     const read = store.contentVersion();
     kept = read;
     // A failed read is never served again.

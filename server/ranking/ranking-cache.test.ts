@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applySteps, expectedAhead, RANK_CASES, sampleQuiz, watchingOutsideWrites, type RankStep } from '../store/contract';
 import { openSqliteStore } from '../store/sqlite';
-import type { Store } from '../store/store';
+import type { OutsideChange, Store } from '../store/store';
 import { rankingFragmentBytes } from './fragment';
 import { rankingRows, rankingStanding } from './rows';
 import { OUTSIDE_FRESH_MS } from '../store/cache-freshness';
@@ -120,6 +120,48 @@ describe('the cached top of a ranking', () => {
     outsideWrite();
     expect(await top()).toEqual([9, 30]);
   });
+
+  const better = { correctAnswers: 3, secondsElapsed: 9 };
+  it.each<[string, (quiz: number) => OutsideChange, boolean]>([
+    [
+      'entries let into its ranking',
+      (quiz: number) => ({ kind: 'results', quizId: quiz, scores: [{ ...better, entries: 1 }] }),
+      true,
+    ],
+    [
+      'entries let into another ranking',
+      (quiz: number) => ({ kind: 'results', quizId: quiz + 1, scores: [{ ...better, entries: 1 }] }),
+      false,
+    ],
+    ['a name changed', () => ({ kind: 'names' }), true],
+    ['entries taken out or let back in', () => ({ kind: 'rankings' }), true],
+    ['a quiz imported', () => ({ kind: 'content' }), false],
+    ['anything', () => ({ kind: 'any' }), true],
+  ])('drops the top kept, or keeps it, as told of %s elsewhere', async (_case, change, dropped) => {
+    const { store: watching, outsideWrite } = watchingOutsideWrites(inner);
+    const cached = cachedStore(watching, { clock: () => time });
+    const top = async () => (await cached.topResults(quizId, 50)).map((entry) => entry.secondsElapsed);
+    expect(await top()).toEqual([30]);
+    await inner.recordResult('elsewhere', quizId, better);
+    outsideWrite(change(quizId));
+    expect(await top()).toEqual(dropped ? [9, 30] : [30]);
+  });
+
+  it('keeps no top while the store hears no outside writes', async () => {
+    let hearing = false;
+    const cached = cachedStore(
+      { ...watchingOutsideWrites(inner).store, hearsOutsideWrites: () => hearing },
+      { clock: () => time },
+    );
+    const top = async () => (await cached.topResults(quizId, 50)).map((entry) => entry.secondsElapsed);
+    expect(await top()).toEqual([30]);
+    await inner.recordResult('elsewhere', quizId, better);
+    expect(await top()).toEqual([9, 30]);
+    hearing = true;
+    await top();
+    await inner.recordResult('later', quizId, { correctAnswers: 3, secondsElapsed: 5 });
+    expect(await top()).toEqual([9, 30]);
+  });
 });
 
 /** The store as one that records results without telling whether they entered the ranking. */
@@ -135,7 +177,7 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 describe('the places kept by score', () => {
   let inner: Store;
   let store: Store;
-  let outsideWrite: () => void;
+  let outsideWrite: (change?: OutsideChange) => void;
   let time: number;
   let quizId: number;
   const aheadOf = async (uuid: string) => (await store.rankedPlace(uuid, quizId))?.ahead ?? null;
@@ -229,6 +271,24 @@ describe('the places kept by score', () => {
     expect(fromBoard.slice(1).every((hit) => hit)).toBe(true);
   });
 
+  it('places right once told of entries let in elsewhere, and from the store alone while it hears no outside writes', async () => {
+    let hearing = true;
+    const counted = vi.spyOn(inner, 'scoreCounts');
+    const watching = watchingOutsideWrites(inner);
+    store = cachedStore({ ...watching.store, hearsOutsideWrites: () => hearing }, { clock: () => time });
+    await store.recordResult('a', quizId, { correctAnswers: 2, secondsElapsed: 30 });
+    expect(await aheadFromBoard('a')).toBe(0);
+    await inner.recordResult('b', quizId, { correctAnswers: 3, secondsElapsed: 10 });
+    watching.outsideWrite({ kind: 'results', quizId, scores: [{ correctAnswers: 3, secondsElapsed: 10, entries: 1 }] });
+    expect(await aheadOf('a')).toBe(1);
+    hearing = false;
+    watching.outsideWrite();
+    time += SCOREBOARD_REBUILD_MS;
+    await inner.recordResult('c', quizId, { correctAnswers: 3, secondsElapsed: 20 });
+    expect(await aheadFromBoard('a')).toBe(2);
+    expect(counted).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps no counts read while a result is under way, which may or may not hold it', async () => {
     let release = (): void => undefined;
     const held = new Promise<void>((resolve) => {
@@ -262,7 +322,19 @@ describe('the places kept by score', () => {
       2,
     ],
     ['a device ahead hidden through it', (s: Store) => s.setHidden('ahead', true), 0],
-    ['an outside write', () => inner.recordResult('b', quizId, { correctAnswers: 3, secondsElapsed: 10 }).then(outsideWrite), 2],
+    [
+      'an outside write',
+      () => inner.recordResult('b', quizId, { correctAnswers: 3, secondsElapsed: 10 }).then(() => outsideWrite()),
+      2,
+    ],
+    [
+      'entries let into its ranking elsewhere',
+      async () => {
+        await inner.recordResult('b', quizId, { correctAnswers: 3, secondsElapsed: 10 });
+        outsideWrite({ kind: 'results', quizId, scores: [{ correctAnswers: 3, secondsElapsed: 10, entries: 1 }] });
+      },
+      2,
+    ],
   ])('keeps no counts read before %s and ending after it', async (_change, change, expected) => {
     let release = (): void => undefined;
     const held = new Promise<void>((resolve) => {

@@ -2,7 +2,7 @@
 // asks for it, and it is the costliest read of one), and so are each ranking's counts by score,
 // from which a device's place takes one read. This module alone decides what each change clears.
 import { cacheFreshness } from '../store/cache-freshness.ts';
-import type { RankedPlace, RankingEntry, RankingReply, RecordedResult, Store } from '../store/store.ts';
+import type { OutsideChange, RankedPlace, RankingEntry, RankingReply, RecordedResult, Store } from '../store/store.ts';
 import { RANKING_ORDER, ranksAfterEarlier, type RankingOrder } from './order.ts';
 import { sameTop } from './rows.ts';
 import { addEntry, scoreAt, scoreboard, type Scoreboard } from './scoreboard.ts';
@@ -40,7 +40,7 @@ export interface RankingCache {
   resultRecorded(quizId: number, result: RecordedResult, ranked: boolean | undefined): void;
   /** A device's name or country changed: it may stand in the top of any quiz; the counts hold no names. */
   namesChanged(): void;
-  /** A device was hidden or shown, a moderation step taken or undone, or another process wrote: any ranking may differ. */
+  /** A device was hidden or shown, a moderation step taken or undone: any ranking may differ. */
   rankingsChanged(): void;
 }
 
@@ -52,9 +52,10 @@ export interface RankingCacheOptions {
 }
 
 /**
- * Changes made through the cache's owner clear at once, others' as `cacheFreshness` tells. The
- * counts are kept only over a store that tells of outside writes: elsewhere they could not be
- * known to be current, and places come from the store.
+ * Changes made through the cache's owner clear at once, others' as `cacheFreshness` tells, each
+ * what the store says it changed. The counts are kept only over a store that tells of outside
+ * writes, and only while it hears of them: elsewhere they could not be known to be current, and
+ * places come from the store.
  */
 export function rankingCache(
   store: Store,
@@ -63,7 +64,8 @@ export function rankingCache(
   // Tops by quiz, then by the number of entries asked for.
   const tops = new Map<number, Map<number, CachedTop>>();
   const boards = new Map<number, Scoreboard>();
-  const keepsBoards = store.watchOutsideWrites !== undefined;
+  const watches = store.watchOutsideWrites !== undefined;
+  const keepsBoards = () => watches && (store.hearsOutsideWrites?.() ?? true);
   // When each quiz's counts were last asked for.
   const asked = new Map<number, number>();
   // The reading of each quiz's counts under way: a change to the quiz's ranking, or to all,
@@ -92,7 +94,24 @@ export function rankingCache(
     boards.clear();
     everyTopChanged();
   }
-  const fresh = cacheFreshness(store, rankingsChanged, clock);
+  function namesChanged(): void {
+    tops.clear();
+    everyTopChanged();
+  }
+
+  /**
+   * Another process's write. Entries it let into a ranking are not counted in place: counts read
+   * meanwhile may already hold them, so the quiz's counts go and are read again.
+   */
+  function changedElsewhere(change: OutsideChange): void {
+    if (change.kind === 'results') {
+      reading.delete(change.quizId);
+      boards.delete(change.quizId);
+      topsEntered(change.quizId, change.scores);
+    } else if (change.kind === 'names') namesChanged();
+    else if (change.kind !== 'content') rankingsChanged();
+  }
+  const fresh = cacheFreshness(store, changedElsewhere, clock);
 
   function topVersion(quizId: number): number {
     if (!fresh(everyTopAt)) everyTopChanged();
@@ -109,6 +128,16 @@ export function rankingCache(
   function staysOutside(top: CachedTop, result: RecordedResult): boolean {
     const last = top.settled?.length === top.limit ? top.settled[top.limit - 1] : undefined;
     return last !== undefined && ranksAfterEarlier(order, last, result);
+  }
+
+  /** New entries of these scores: the quiz's tops that any of them may enter go, kept or made. */
+  function topsEntered(quizId: number, results: RecordedResult[]): void {
+    const ofQuiz = tops.get(quizId);
+    for (const [limit, cached] of ofQuiz ?? [])
+      if (!results.every((result) => staysOutside(cached, result))) ofQuiz?.delete(limit);
+    if (results.every((result) => madeTopStays(quizId, result))) return;
+    topStamps.set(quizId, ++stamp);
+    madeLasts.delete(quizId);
   }
 
   function top(quizId: number, limit: number): Promise<RankingEntry[]> {
@@ -172,7 +201,7 @@ export function rankingCache(
       const board = boards.get(quizId);
       counted('ranking-places', board !== undefined);
       if (board) return placeFromBoard(board, uuid, quizId);
-      if (keepsBoards) build(quizId);
+      if (keepsBoards()) build(quizId);
       return store.rankedPlace(uuid, quizId);
     },
     topVersion,
@@ -192,16 +221,9 @@ export function rankingCache(
       const board = boards.get(quizId);
       if (board && ranked) addEntry(order, board, result);
       else boards.delete(quizId);
-      const ofQuiz = tops.get(quizId);
-      for (const [limit, cached] of ofQuiz ?? []) if (!staysOutside(cached, result)) ofQuiz?.delete(limit);
-      if (madeTopStays(quizId, result)) return;
-      topStamps.set(quizId, ++stamp);
-      madeLasts.delete(quizId);
+      topsEntered(quizId, [result]);
     },
-    namesChanged() {
-      tops.clear();
-      everyTopChanged();
-    },
+    namesChanged,
     rankingsChanged,
   };
 }

@@ -1,4 +1,4 @@
-import { cacheFreshness } from '../store/cache-freshness.ts';
+import { cacheFreshness, changesContent } from '../store/cache-freshness.ts';
 import type { QuizSummary, Store } from '../store/store.ts';
 
 interface CachedQuiz {
@@ -25,7 +25,13 @@ export function quizCache(
 ): QuizCache {
   const quizzes = new Map<number, CachedQuiz>();
   const clear = () => quizzes.clear();
-  const fresh = cacheFreshness(store, clear, clock);
+  const fresh = cacheFreshness(
+    store,
+    (change) => {
+      if (changesContent(change)) clear();
+    },
+    clock,
+  );
   return {
     find(id) {
       const cached = quizzes.get(id);

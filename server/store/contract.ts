@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase, SqlRunner } from './sql';
 import { sqlStore } from './sql-store';
-import type { QuizContent, RankedTies, Store } from './store';
+import type { OutsideChange, QuizContent, RankedTies, Store } from './store';
 
 export function sampleQuiz(slug: string, questionCount = 3): QuizContent {
   return {
@@ -22,12 +22,12 @@ export function sampleQuiz(slug: string, questionCount = 3): QuizContent {
   };
 }
 
-/** The store as one that tells of other processes' writes, which `outsideWrite` stands for. */
-export function watchingOutsideWrites(store: Store): { store: Store; outsideWrite: () => void } {
-  const listeners: (() => void)[] = [];
+/** The store as one that tells of other processes' writes, which `outsideWrite` stands for: anything changed unless it says what. */
+export function watchingOutsideWrites(store: Store): { store: Store; outsideWrite: (change?: OutsideChange) => void } {
+  const listeners: ((change: OutsideChange) => void)[] = [];
   return {
     store: { ...store, watchOutsideWrites: (listener) => void listeners.push(listener) },
-    outsideWrite: () => listeners.forEach((listener) => listener()),
+    outsideWrite: (change = { kind: 'any' }) => listeners.forEach((listener) => listener(change)),
   };
 }
 

@@ -1,12 +1,8 @@
-// Results recorded in groups on PostgreSQL: the writes that arrive while others are on their way
-// go together in one call of `record_results`, one round trip and one commit for all of them.
-// Each write settles after its group's COMMIT, with what recording it alone would have given.
+// Results recorded in groups on PostgreSQL: one call of `record_results_and_tell` for each group.
 import { capLockKey } from './moderation-sql.ts';
+import { groupedWrites, type GroupQuery } from './postgres-groups.ts';
 import type { Row } from './sql.ts';
 import type { RecordedResult, ResultOrigin, ResultWrite } from './store.ts';
-
-/** Runs one statement, committed before its promise settles, and gives its rows. */
-export type GroupQuery = (sql: string, values: unknown[]) => Promise<Row[]>;
 
 interface PendingResult {
   uuid: string;
@@ -14,16 +10,10 @@ interface PendingResult {
   result: RecordedResult;
   recordedAt: Date;
   origin: ResultOrigin | undefined;
-  resolve(write: ResultWrite): void;
-  reject(error: unknown): void;
 }
 
-// Groups on their way at once: a group waits for its commit, meanwhile the next ones gather.
-const GROUPS_IN_FLIGHT = 4;
-const MAX_GROUP = 200;
-
 const RECORD_RESULTS =
-  'SELECT * FROM record_results(?::text[], ?::int[], ?::int[], ?::int[], ?::timestamptz[], ?::bigint[], ?::text[], ?::text[], ?::int[], ?::int[], ?::int[], ?::bigint[], ?::int[], ?::bigint[])';
+  'SELECT * FROM record_results_and_tell(?::text, ?::text[], ?::int[], ?::int[], ?::int[], ?::timestamptz[], ?::bigint[], ?::text[], ?::text[], ?::int[], ?::int[], ?::int[], ?::bigint[], ?::int[], ?::bigint[])';
 
 function originKind(origin: ResultOrigin | undefined): number {
   if (!origin) return 0;
@@ -65,56 +55,11 @@ function outcome(write: PendingResult, row: Row | undefined): ResultWrite {
   return { kept: row.was_held_back === true ? { ...kept, heldBack: true as const } : kept, ranked: row.was_ranked === true };
 }
 
-/** `recordResultRanked` over a pool, grouping the writes that arrive together. */
+/** `recordResultRanked` over a pool, grouping the writes that arrive together; `sender` names this instance in the group's notices. */
 export function groupedResults(
   query: GroupQuery,
+  sender: string,
 ): (uuid: string, quizId: number, result: RecordedResult, recordedAt?: Date, origin?: ResultOrigin) => Promise<ResultWrite> {
-  let waiting: PendingResult[] = [];
-  let inFlight = 0;
-  let scheduled = false;
-
-  async function record(group: PendingResult[]): Promise<void> {
-    let rows: Row[];
-    try {
-      rows = await query(RECORD_RESULTS, groupValues(group));
-    } catch (error) {
-      // None of the group holds; alone and in their order, each write fails or holds by itself.
-      if (group.length === 1) group[0]!.reject(error);
-      else for (const write of group) await record([write]);
-      return;
-    }
-    for (const [index, write] of group.entries()) {
-      try {
-        write.resolve(outcome(write, rows[index]));
-      } catch (error) {
-        write.reject(error);
-      }
-    }
-  }
-
-  function send(): void {
-    scheduled = false;
-    while (inFlight < GROUPS_IN_FLIGHT && waiting.length > 0) {
-      const group = waiting.slice(0, MAX_GROUP);
-      waiting = waiting.slice(group.length);
-      inFlight += 1;
-      void record(group).finally(() => {
-        inFlight -= 1;
-        schedule();
-      });
-    }
-  }
-
-  // The group starts after the requests already read from the sockets have queued their writes.
-  function schedule(): void {
-    if (scheduled || waiting.length === 0 || inFlight >= GROUPS_IN_FLIGHT) return;
-    scheduled = true;
-    setImmediate(send);
-  }
-
-  return (uuid, quizId, result, recordedAt = new Date(), origin) =>
-    new Promise<ResultWrite>((resolve, reject) => {
-      waiting.push({ uuid, quizId, result, recordedAt, origin, resolve, reject });
-      schedule();
-    });
+  const record = groupedWrites((group: PendingResult[]) => query(RECORD_RESULTS, [sender, ...groupValues(group)]), outcome);
+  return (uuid, quizId, result, recordedAt = new Date(), origin) => record({ uuid, quizId, result, recordedAt, origin });
 }

@@ -105,3 +105,25 @@ describe('PostgreSQL results recorded together', () => {
     await store.close();
   });
 });
+
+describe('PostgreSQL names and ratings written together', () => {
+  it('keep the later of two writes of one device in a group, and give each write its own outcome when one fails', async () => {
+    const store = openPostgresStore(await freshDatabaseUrl());
+    await store.migrate();
+    const quizId = (await store.importQuiz(sampleQuiz('agua'), '2026-01-10')).id;
+    const writes = await Promise.allSettled([
+      store.recordUser('dev-1', 'Ana', 'PT'),
+      store.recordRating('dev-1', quizId, 2),
+      store.recordUser('dev-1', 'Rita', 'BR'),
+      store.recordRating('dev-1', quizId + 1000, 3),
+      store.recordRating('dev-1', quizId, 5),
+    ]);
+    expect(writes.map((write) => write.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
+    expect(await store.deviceState('dev-1')).toEqual({
+      username: 'Rita',
+      country: 'BR',
+      quizzes: [{ quizId, result: null, rating: 5 }],
+    });
+    await store.close();
+  });
+});

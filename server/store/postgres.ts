@@ -1,5 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { groupedResults, type GroupQuery } from './postgres-results.ts';
+import { listenForOutsideWrites } from './postgres-changes.ts';
+import { groupedDeviceWrites } from './postgres-device-writes.ts';
+import type { GroupQuery } from './postgres-groups.ts';
+import { groupedResults } from './postgres-results.ts';
 import type { Row, SqlDatabase, SqlRunner, SqlValue } from './sql.ts';
 import { sqlStore } from './sql-store.ts';
 import type { Store } from './store.ts';
@@ -52,6 +56,8 @@ const toStandardError: StoreWarning = (message) => console.error(message);
 /** A database whose single statements may take arrays too, each committed on its own. */
 export interface PostgresDatabase extends SqlDatabase {
   statement: GroupQuery;
+  /** A connection of its own, outside the pool, not yet connected. */
+  connection(): pg.Client;
 }
 
 // Enough connections for the requests one instance has in flight (its groups of results and a
@@ -98,21 +104,46 @@ export function openPostgresDatabase(url: string, options: pg.PoolConfig = {}, w
       }
     },
     statement: async (sql, values) => (await pool.query({ ...named(sql), values })).rows as Row[],
+    // Named, so that an operator tells it apart among the server's connections.
+    connection: () => new pg.Client({ connectionString: url, ...options, application_name: 'tavorim notices' }),
     close: () => pool.end(),
   };
 }
 
-/** The store over the database, with its results recorded in groups. */
-export function postgresStore(db: PostgresDatabase): Store {
+/**
+ * The store over the database, with its results, names and ratings written in groups, telling of
+ * other instances' writes as PostgreSQL's notices do, and of its own changes of content at once.
+ */
+export function postgresStore(db: PostgresDatabase, warn = toStandardError): Store {
   const store = sqlStore(db);
-  const recordResultRanked = groupedResults(db.statement);
+  // Names this instance in the notices of its groups of results, which it counts itself.
+  const sender = randomBytes(8).toString('hex');
+  const recordResultRanked = groupedResults(db.statement, sender);
+  const outside = listenForOutsideWrites(db.connection, sender, warn);
+  const changingContent =
+    <A extends unknown[], R>(write: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      const outcome = await write(...args);
+      outside.tell({ kind: 'content' });
+      return outcome;
+    };
   return {
     ...store,
+    ...groupedDeviceWrites(db.statement),
     recordResultRanked,
     recordResult: async (...args) => (await recordResultRanked(...args)).kept,
+    importQuiz: changingContent(store.importQuiz),
+    scheduleQuiz: changingContent(store.scheduleQuiz),
+    withdrawQuiz: changingContent(store.withdrawQuiz),
+    watchOutsideWrites: outside.watch,
+    hearsOutsideWrites: outside.hearing,
+    async close() {
+      await outside.close();
+      await store.close();
+    },
   };
 }
 
 export function openPostgresStore(url: string, warn = toStandardError): Store {
-  return postgresStore(openPostgresDatabase(url, {}, warn));
+  return postgresStore(openPostgresDatabase(url, {}, warn), warn);
 }

@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import { RUNS_COMPILED } from '../code-location.ts';
 import type { SqliteMemory } from './sqlite-memory.ts';
-import type { Store } from './store.ts';
+import type { OutsideChange, Store } from './store.ts';
 
 /** The store's writes: each runs on the writer thread, in a group that one durable commit serves. */
 export const WRITES = [
@@ -129,7 +129,7 @@ interface StoreThread {
   /** Settles once the thread has opened its connection. */
   ready: Promise<void>;
   call(method: StoreCall['method'], args: unknown[]): Promise<unknown>;
-  onOutsideWrite(listener: () => void): void;
+  onOutsideWrite(listener: (change: OutsideChange) => void): void;
   onCommittedGroup(listener: (size: number) => void): void;
   /** Calls sent and not yet answered. */
   waiting(): number;
@@ -153,11 +153,12 @@ function startStoreThread(data: StoreThreadData): StoreThread {
     for (const waiting of pending.values()) waiting.reject(error);
     pending.clear();
   };
-  const outsideListeners: (() => void)[] = [];
+  const outsideListeners: ((change: OutsideChange) => void)[] = [];
   const groupListeners: ((size: number) => void)[] = [];
   worker.on('message', (message: StoreThreadMessage) => {
     if (message === OUTSIDE_WRITE) {
-      for (const listener of outsideListeners) listener();
+      // SQLite's data version tells that another connection wrote, not what it changed.
+      for (const listener of outsideListeners) listener({ kind: 'any' });
       return;
     }
     if (!Array.isArray(message)) {

@@ -176,6 +176,19 @@ export interface ScoreCount extends RecordedResult {
   entries: number;
 }
 
+/** What a write made by another process changed, as far as the store can tell. */
+export type OutsideChange =
+  /** Ranked entries entered the quiz's ranking: so many of each score. */
+  | { kind: 'results'; quizId: number; scores: ScoreCount[] }
+  /** A device's name or country changed, or a device was added. */
+  | { kind: 'names' }
+  /** Entries left the rankings or came back: a device hidden or shown, a moderation step. */
+  | { kind: 'rankings' }
+  /** A quiz was imported, scheduled or withdrawn. */
+  | { kind: 'content' }
+  /** Anything may have changed. */
+  | { kind: 'any' };
+
 export interface Store {
   migrate(): Promise<void>;
   /**
@@ -185,10 +198,16 @@ export interface Store {
   withMigrationLock<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
   /**
-   * Calls `listener` soon after another process writes to the database. Absent where the store
-   * cannot tell: caches of its reads then keep them only for a short while.
+   * Calls `listener` soon after another process writes to the database, with what the write
+   * changed as far as the store can tell. Absent where the store cannot tell: caches of its reads
+   * then keep them only for a short while.
    */
-  watchOutsideWrites?(listener: () => void): void;
+  watchOutsideWrites?(listener: (change: OutsideChange) => void): void;
+  /**
+   * False while the store cannot hear of other processes' writes (its connection for them lost):
+   * caches keep no read then. Absent where the store always hears of them.
+   */
+  hearsOutsideWrites?(): boolean;
   /** Calls `listener` with the number of writes that each commit served; absent where writes are not grouped. */
   watchWriteGroups?(listener: (size: number) => void): void;
   /** Writes sent to the writer and not yet committed; absent where writes do not queue. */
