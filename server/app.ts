@@ -1,6 +1,5 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type onRequestHookHandler } from 'fastify';
 import type { Logger } from 'pino';
 import { accessLogController, decodeQueryText, queryPairs } from './access-log.ts';
@@ -9,6 +8,7 @@ import { catalogueCache } from './catalogue/cache.ts';
 import type { ServiceContext } from './context.ts';
 import { limitConnections } from './connection-limits.ts';
 import { serverOptions } from './http-limits.ts';
+import { limitRate } from './rate-limit.ts';
 import type { LineSink } from './log-output.ts';
 import { requestLogger, serviceLogger } from './logger.ts';
 import { addressKey, addressTagger, clientNetwork, previousAddressTagger } from './moderation/address-tag.ts';
@@ -94,9 +94,8 @@ function publicRoutes(context: ServiceContext) {
   return async (scope: FastifyInstance): Promise<void> => {
     const { rateLimitMax, rateLimitWindowMs } = context.settings;
     // One client counts once whatever address of its /64, or form of its IPv4 address, it writes from.
-    const keyGenerator = (request: { ip: string }) => clientNetwork(request.ip);
-    if (rateLimitMax > 0)
-      await scope.register(fastifyRateLimit, { max: rateLimitMax, timeWindow: rateLimitWindowMs, keyGenerator });
+    const clientOf = (request: { ip: string }) => clientNetwork(request.ip);
+    if (rateLimitMax > 0) limitRate(scope, { max: rateLimitMax, windowMs: rateLimitWindowMs, clientOf });
     sharePictureRoute(scope, context);
     rankingPageRoute(scope, context);
     rankingCardRoute(scope, context);
