@@ -3,20 +3,32 @@ import { isIPv4, isIPv6 } from 'node:net';
 import { ADDRESS_KEY_IN_DATABASE, type ServiceSettings } from '../settings.ts';
 import type { Store } from '../store/store.ts';
 
-/** The eight groups of an IPv6 address, "::" expanded; an embedded IPv4 tail becomes two groups. */
+/** Two groups of an IPv6 address for the dotted IPv4 address that ends it. */
+function ipv4Groups(dotted: string): string[] {
+  const [a = 0, b = 0, c = 0, d = 0] = dotted.split('.').map(Number);
+  return [((a << 8) | b).toString(16), ((c << 8) | d).toString(16)];
+}
+
+/** The groups of one side of "::"; `isIPv6` has checked that only the last can be an IPv4 address. */
+function groupsOf(part: string): string[] {
+  if (part === '') return [];
+  const groups = part.split(':');
+  const last = groups[groups.length - 1]!;
+  if (last.includes('.')) groups.splice(-1, 1, ...ipv4Groups(last));
+  return groups;
+}
+
+/** The eight groups of a valid IPv6 address, "::" expanded; an embedded IPv4 tail becomes two groups. */
 function ipv6Groups(address: string): string[] {
   const [head = '', tail] = address.toLowerCase().split('::');
-  const split = (part: string) => (part === '' ? [] : part.split(':'));
-  const expand = (groups: string[]) =>
-    groups.flatMap((group) => {
-      if (!isIPv4(group)) return [group];
-      const [a = 0, b = 0, c = 0, d = 0] = group.split('.').map(Number);
-      return [((a << 8) | b).toString(16), ((c << 8) | d).toString(16)];
-    });
-  const left = expand(split(head));
-  const right = tail === undefined ? [] : expand(split(tail));
-  const middle = Array.from({ length: 8 - left.length - right.length }, () => '0');
-  return [...left, ...(tail === undefined ? [] : middle), ...right].map((group) => group.padStart(4, '0'));
+  const groups = groupsOf(head);
+  if (tail !== undefined) {
+    const right = groupsOf(tail);
+    while (groups.length + right.length < 8) groups.push('0');
+    groups.push(...right);
+  }
+  for (let index = 0; index < groups.length; index += 1) groups[index] = groups[index]!.padStart(4, '0');
+  return groups;
 }
 
 const ZERO = '0000';
@@ -32,7 +44,10 @@ function dottedQuad(high: string, low: string): string {
  * dotted or hexadecimal groups, so that one IPv4 client cannot count as several.
  */
 function embeddedIPv4(groups: string[]): string | null {
-  const zeros = (from: number, to: number) => groups.slice(from, to).every((group) => group === ZERO);
+  const zeros = (from: number, to: number) => {
+    for (let index = from; index < to; index += 1) if (groups[index] !== ZERO) return false;
+    return true;
+  };
   const mapped = zeros(0, 5) && groups[5] === 'ffff';
   const translated = zeros(0, 4) && groups[4] === 'ffff' && groups[5] === ZERO;
   const nat64 = groups[0] === '0064' && groups[1] === 'ff9b' && zeros(2, 6);
