@@ -22,8 +22,9 @@ export interface BenchOptions {
   seconds: number;
   warmSeconds: number;
   rounds: number;
-  /** Concurrent result submissions in the writes benchmark, and its interleaved rounds per target. */
+  /** Concurrent result submissions in the writes benchmark, its seconds per run and interleaved rounds per target. */
   writers: number;
+  writeSeconds: number;
   writeRounds: number;
   /** Page loads per catalogue in the app benchmark. */
   pageLoads: number;
@@ -40,10 +41,11 @@ const FULL = {
   generators: 5,
   scalingGenerators: 6,
   memoryRequests: 1_000_000,
-  seconds: 5,
+  seconds: 2,
   warmSeconds: 2,
-  rounds: 2,
+  rounds: 5,
   writers: 32,
+  writeSeconds: 5,
   writeRounds: 4,
   pageLoads: 5,
 };
@@ -59,10 +61,11 @@ const QUICK = {
   generators: 3,
   scalingGenerators: 4,
   memoryRequests: 150_000,
-  seconds: 1,
+  seconds: 0.5,
   warmSeconds: 1,
-  rounds: 1,
+  rounds: 3,
   writers: 32,
+  writeSeconds: 1,
   writeRounds: 1,
   pageLoads: 1,
 };

@@ -8,7 +8,7 @@ import type { Dataset } from './data';
 import { startGenerators, type Generators } from './generators';
 import type { BenchOptions } from './options';
 import { loadDatasetOf, type ShapeSpec } from './request-shapes';
-import { fixed, markdownTable, mean, ratio, ratioLine, type Goal, type Section } from './stats';
+import { fixed, markdownTable, mean, ratioLine, roundsRatio, roundsRatioCell, type Goal, type Section } from './stats';
 
 const INSTANCES = 4;
 const GOAL = 3.4;
@@ -82,8 +82,8 @@ function scalingSection(measured: Scaling[], generators: number, options: BenchO
   const ratios: [string, number][] = [];
   const goals: Goal[] = [];
   const rows = measured.map((scaling) => {
-    const value = ratio(mean(scaling.all), mean(scaling.one));
-    const floor = ratio(mean(scaling.more), mean(scaling.all));
+    const value = roundsRatio(scaling.all, scaling.one);
+    const floor = roundsRatio(scaling.more, scaling.all);
     ratios.push([`${scaling.store} ${INSTANCES} instances/1`, value], [`${scaling.store} one generator more`, floor]);
     goals.push(
       { name: `${scaling.store} ranking reads at ${INSTANCES} instances ≥ ${GOAL}× one`, value, limit: GOAL, kind: 'at least' },
@@ -98,9 +98,9 @@ function scalingSection(measured: Scaling[], generators: number, options: BenchO
       scaling.store,
       fixed(mean(scaling.one), 0),
       fixed(mean(scaling.all), 0),
-      fixed(value),
+      roundsRatioCell(scaling.all, scaling.one),
       fixed(mean(scaling.more), 0),
-      fixed(floor),
+      roundsRatioCell(scaling.more, scaling.all),
       String(scaling.failures),
     ];
   });
@@ -122,7 +122,7 @@ function scalingSection(measured: Scaling[], generators: number, options: BenchO
     'Each instance listens on a port of its own, and the load generators spread their connections evenly over the ports, as a load balancer in front would ' +
     '(one instance alone is the first of them, the others idle). ' +
     `${options.connections} connections for each instance measured, shared by ${generators} load generator processes; ${options.seconds} s per run after ${options.warmSeconds} s unmeasured, ` +
-    `${options.rounds} interleaved round(s), every other one in the reverse order; req/s is the mean of the rounds. ` +
+    `${options.rounds} interleaved round(s), every other one in the reverse order; req/s is the mean of the rounds, each ratio the median of the rounds' ratios, the lowest and highest round's beside it. ` +
     `The last columns: the ${INSTANCES} instances with one generator more, in the same rounds.`;
   return {
     title: 'Ranking reads across service instances',

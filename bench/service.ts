@@ -21,7 +21,7 @@ import {
   type ShapeSpec,
 } from './request-shapes';
 import type { CannedReply } from './serve';
-import { fixed, markdownTable, mean, median, ratio, ratioLine, type Goal, type Section } from './stats';
+import { fixed, markdownTable, mean, median, ratioLine, roundsRatio, roundsRatioCell, type Goal, type Section } from './stats';
 
 interface Measure {
   requestsPerSecond: number;
@@ -32,6 +32,8 @@ interface Measure {
   /** The server process's CPU over the run as a share of one core, and the busiest generator's. */
   serverCpu: number;
   generatorCpu: number;
+  /** Each round's req/s, for ratios taken round by round. */
+  rounds: number[];
 }
 
 export interface ServiceTargets {
@@ -148,6 +150,7 @@ async function measure(
     failures: measured.failures,
     serverCpu,
     generatorCpu: measured.cpuShare,
+    rounds: [measured.requests / seconds],
   };
 }
 
@@ -159,6 +162,7 @@ function combine(runs: Measure[]): Measure {
     failures: runs.reduce((sum, run) => sum + run.failures, 0),
     serverCpu: mean(runs.map((run) => run.serverCpu)),
     generatorCpu: Math.max(...runs.map((run) => run.generatorCpu)),
+    rounds: runs.flatMap((run) => run.rounds),
   };
 }
 
@@ -352,11 +356,11 @@ function serviceSection(results: Results, rows: Row[], names: string[], extra: E
     const cells = real.flatMap((name) => {
       const own = measures.get(name);
       if (!own) return ['n/a', 'n/a', 'n/a'];
-      const value = ratio(own.requestsPerSecond, bare.requestsPerSecond);
+      const value = roundsRatio(own.rounds, bare.rounds);
       ratios.push([`${name} ${row.label}`, value]);
       const limit = name === 'SQLite' ? row.goal : 0.3;
       if (limit !== undefined) goals.push({ name: `${name} ${row.label} ≥ ${limit}× bare`, value, limit, kind: 'at least' });
-      return [fixed(own.requestsPerSecond / row.perUnit, 0), fixed(own.p99, 1), fixed(value)];
+      return [fixed(own.requestsPerSecond / row.perUnit, 0), fixed(own.p99, 1), roundsRatioCell(own.rounds, bare.rounds)];
     });
     const failed = [...measures.values()].reduce((sum, measure) => sum + measure.failures, 0);
     table.push([row.label, fixed(bare.requestsPerSecond / row.perUnit, 0), fixed(bare.p99, 1), ...cells, String(failed)]);
@@ -383,10 +387,10 @@ function serviceSection(results: Results, rows: Row[], names: string[], extra: E
       fixed(floor.more.requestsPerSecond, 0),
       percent(floor.more.serverCpu),
       percent(floor.more.generatorCpu),
-      fixed(ratio(floor.more.requestsPerSecond, floor.using.requestsPerSecond)),
+      roundsRatioCell(floor.more.rounds, floor.using.rounds),
     ]),
   );
-  const floorRatio = Math.max(...extra.floors.map((floor) => ratio(floor.more.requestsPerSecond, floor.using.requestsPerSecond)));
+  const floorRatio = Math.max(...extra.floors.map((floor) => roundsRatio(floor.more.rounds, floor.using.rounds)));
   goals.push({
     name: `one generator more raises no bare figure by over 10% (highest ratio)`,
     value: floorRatio,
@@ -403,7 +407,7 @@ function serviceSection(results: Results, rows: Row[], names: string[], extra: E
   const note =
     `${options.connections} connections shared by ${extra.generators} load generator processes, ${options.seconds} s per run after ${options.warmSeconds} s unmeasured, ` +
     'each connection a raw keep-alive socket sending one request at a time, its replies read whole by their Content-Length or chunked framing, bodies skipped unparsed; ' +
-    `${options.rounds} interleaved round(s) per target; req/s is the mean of the rounds (pairs/s for a result and its ranking), p99 their median, of the slowest generator. ` +
+    `${options.rounds} interleaved round(s) per target, every other one in the reverse order; req/s is the mean of the rounds (pairs/s for a result and its ranking), p99 their median, of the slowest generator; × bare is the median of the rounds' ratios, the lowest and highest round's beside it. ` +
     'Every request carries the headers of the app in Chromium on an Android phone (Accept-Encoding: gzip, deflate, br, zstd, no-cache, the sec-fetch and client-hint headers). ' +
     "A first start asks for the menu first with no copy; a stored copy names the whole catalogue's content token; get_ranking.php asks for a quiz the device played; " +
     "a ranked result is a new device's first result, each from an address of its own behind the one proxy the service trusts (TAVORIM_TRUST_PROXY=1, X-Forwarded-For), so none is held back; " +

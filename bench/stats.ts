@@ -31,6 +31,25 @@ export function median(samples: number[]): number {
   return percentile(samples, 0.5);
 }
 
+/**
+ * The ratio of two targets measured side by side in interleaved rounds: the median of each
+ * round's ratio, so that a moment of the machine that fell on one round does not move it.
+ */
+export function roundsRatio(values: number[], bases: number[]): number {
+  return median(roundRatios(values, bases));
+}
+
+function roundRatios(values: number[], bases: number[]): number[] {
+  return values.map((value, round) => ratio(value, bases[round] ?? Number.NaN));
+}
+
+/** That ratio for a table, with the lowest and highest round's beside it: how steady the figure was. */
+export function roundsRatioCell(values: number[], bases: number[]): string {
+  const ratios = roundRatios(values, bases);
+  const value = fixed(median(ratios));
+  return ratios.length > 1 ? `${value} (${fixed(Math.min(...ratios))}–${fixed(Math.max(...ratios))})` : value;
+}
+
 export function fixed(value: number, digits = 2): string {
   return Number.isFinite(value) ? value.toFixed(digits) : 'n/a';
 }

@@ -27,7 +27,7 @@ async function freshSqlite(path: string, durable: boolean): Promise<{ store: Sto
 }
 
 async function run(store: Store, quizId: number, tag: string, options: BenchOptions): Promise<WriteRun> {
-  const deadline = performance.now() + options.seconds * 1000;
+  const deadline = performance.now() + options.writeSeconds * 1000;
   const latencies: number[] = [];
   let next = 0;
   const writer = async () => {
@@ -107,7 +107,7 @@ export async function writesBenchmark(workDir: string, postgresUrl: string | nul
     ratios.push([`${name} durable/not durable (median of rounds)`, value]);
     goals.push({ name: `${name} durable writes ≥ 0.7× non-durable (median of rounds)`, value, limit: 0.7, kind: 'at least' });
   }
-  const note = `${options.writers} submissions in flight, ${options.seconds} s per run, ${options.writeRounds} interleaved round(s), every other one in the reverse order, after the machine's pending writes were flushed; each submission is a new device's first result.`;
+  const note = `${options.writers} submissions in flight, ${options.writeSeconds} s per run, ${options.writeRounds} interleaved round(s), every other one in the reverse order, after the machine's pending writes were flushed; each submission is a new device's first result.`;
   return {
     title: 'Writes: durable commits against non-durable ones',
     table: `${markdownTable(['store', 'commit', 'submissions/s', 'p99 ms'], rows)}\n\n${note}`,
