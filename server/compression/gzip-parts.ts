@@ -193,9 +193,8 @@ function storedRoom(piece: Buffer | string): number {
 }
 
 /**
- * One gzip member of every piece's bytes in order, as chunks to write one after the other: the
- * deflated parts as they are, and the request's own bytes framed in one buffer of their own, so
- * that nothing shared is copied.
+ * One gzip member of every piece's bytes in order, as chunks to send one after the other: the
+ * deflated parts as they are, and the request's own bytes framed in one small buffer of their own.
  */
 export function gzipOf(pieces: GzipPiece[]): Buffer[] {
   let room = FINAL_BLOCK.length + 8;

@@ -10,8 +10,8 @@ function words(count: number, seed: number): string {
   return Array.from({ length: count }, () => ['quiz', 'ranking', 'pergunta', 'resposta', '"id":'][next() % 5]).join(' ');
 }
 
-// Shared pieces around a request's own bytes, short enough to go as one buffer, and long
-// enough to go as chunks written one after the other.
+// Shared pieces around a request's own bytes: short enough for Node's own pool, and long
+// enough that gzipped they go in a kept buffer, and as they are in one of their own.
 const SHORT: ReplyPiece[] = [
   new SharedBytes(Buffer.from(words(400, 1))),
   Buffer.from('"own":1,'),

@@ -1,6 +1,6 @@
-import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { deflatePart, gainsFromGzip, gzipOf, joinedPart, storedPart, type DeflatedPart, type GzipPiece } from './gzip-parts.ts';
+import { joinedUntilFinished, KEPT_BUFFER_BYTES } from './kept-buffers.ts';
 
 // Deflated alone, a few rows or a short record gain little: they go stored.
 const DEFLATE_SHARED_FROM = 512;
@@ -79,27 +79,16 @@ export function gzipWanted(request: FastifyRequest): boolean {
   return lastAnswer;
 }
 
-// A body this long goes as its chunks, each written as it is: joining them would copy every
-// shared byte once more for each request, into a buffer of its own that the collector then counts.
-const WRITE_CHUNKS_FROM = 16 * 1024;
+// Node's own pool takes buffers this short.
+const KEPT_FROM_BYTES = 4 * 1024;
 
-/**
- * Sends the chunks one after the other with the headers the reply holds: the socket takes them
- * in one write. These routes add no onSend hook (their replies are compressed here, not by the
- * plugin), so Fastify's send would only have joined them; the reply's end still runs the
- * onResponse hooks and writes the access line.
- */
+/** Sends the chunks as one body, joined in a kept buffer when one holds it. */
 function sendChunks(reply: FastifyReply, chunks: Buffer[]): FastifyReply {
+  if (chunks.length === 1) return reply.send(chunks[0]);
   let length = 0;
   for (const chunk of chunks) length += chunk.length;
-  if (length < WRITE_CHUNKS_FROM) return reply.send(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, length));
-  reply.hijack();
-  const response = reply.raw;
-  reply.header('content-length', String(length));
-  response.writeHead(response.statusCode, reply.getHeaders() as OutgoingHttpHeaders);
-  for (const chunk of chunks) response.write(chunk);
-  response.end();
-  return reply;
+  if (length < KEPT_FROM_BYTES || length > KEPT_BUFFER_BYTES) return reply.send(Buffer.concat(chunks, length));
+  return reply.send(joinedUntilFinished(chunks, length, reply.raw));
 }
 
 /** A reply's body as the chunks to send one after the other, and whether they are gzipped. */
