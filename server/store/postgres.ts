@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { writeDeviceMembers } from '../catalogue/device-members.ts';
 import { listenForOutsideWrites } from './postgres-changes.ts';
+import { postgresDeviceState } from './postgres-device-state.ts';
 import { groupedDeviceWrites } from './postgres-device-writes.ts';
 import type { GroupQuery } from './postgres-groups.ts';
 import { groupedResults } from './postgres-results.ts';
@@ -132,6 +134,8 @@ export function postgresStore(db: PostgresDatabase, warn = toStandardError): Sto
     ...groupedDeviceWrites(db.statement),
     recordResultRanked,
     recordResult: async (...args) => (await recordResultRanked(...args)).kept,
+    deviceState: (uuid) => postgresDeviceState(db, uuid),
+    deviceMembers: async (uuid, timeZone) => writeDeviceMembers(await postgresDeviceState(db, uuid), timeZone),
     importQuiz: changingContent(store.importQuiz),
     scheduleQuiz: changingContent(store.scheduleQuiz),
     withdrawQuiz: changingContent(store.withdrawQuiz),
