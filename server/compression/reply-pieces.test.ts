@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { joinPieces, sendPieces, SharedBytes, type ReplyPiece } from './reply-pieces';
+import { encodedBody, joinPieces, sendPieces, SharedBytes, type ReplyPiece } from './reply-pieces';
 
 /** Text that deflates, from a seed: words picked over and over. */
 function words(count: number, seed: number): string {
@@ -60,5 +60,19 @@ describe('a reply sent in pieces', () => {
     expect(response.headers['transfer-encoding']).toBeUndefined();
     expect(ended).toEqual([{ status: 200, length: String(body.length) }]);
     await app.close();
+  });
+});
+
+describe('whether a body is worth gzip', () => {
+  const shared = (bytes: number) => new SharedBytes(Buffer.from('ab'.repeat(bytes / 2)));
+  it.each([
+    ['own text whose UTF-8 reaches the mark though its characters do not', [shared(600), 'ç'.repeat(300)], true, true],
+    ['a body short of the mark in bytes too', [shared(400), 'ç'.repeat(100)], true, false],
+    ['a body the client does not take gzipped', [shared(4000)], false, false],
+  ])('%s: %s', (_case, pieces: ReplyPiece[], gzip, gzipped) => {
+    const body = encodedBody(pieces, gzip);
+    expect(body.gzipped).toBe(gzipped);
+    const bytes = Buffer.concat(body.chunks);
+    expect((gzipped ? gunzipSync(bytes) : bytes).equals(joinPieces(pieces))).toBe(true);
   });
 });

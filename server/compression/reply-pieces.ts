@@ -40,8 +40,21 @@ export type ReplyPiece = SharedBytes | Buffer | string;
 
 const bytesOf = (piece: ReplyPiece): Buffer =>
   typeof piece === 'string' ? Buffer.from(piece) : Buffer.isBuffer(piece) ? piece : piece.bytes;
-const lengthOf = (piece: ReplyPiece): number =>
-  typeof piece === 'string' ? Buffer.byteLength(piece) : Buffer.isBuffer(piece) ? piece.length : piece.bytes.length;
+
+/**
+ * Whether the pieces hold `bytes` bytes or more. Text is counted first by its UTF-16 units, of
+ * which its UTF-8 has never fewer bytes, and by its bytes only when that falls short.
+ */
+function atLeast(pieces: ReplyPiece[], bytes: number): boolean {
+  let units = 0;
+  for (const piece of pieces) units += piece instanceof SharedBytes ? piece.bytes.length : piece.length;
+  if (units >= bytes) return true;
+  let length = 0;
+  for (const piece of pieces)
+    length +=
+      typeof piece === 'string' ? Buffer.byteLength(piece) : piece instanceof SharedBytes ? piece.bytes.length : piece.length;
+  return length >= bytes;
+}
 
 /** The body as it decodes: every piece's bytes, one after the other. */
 export function joinPieces(pieces: ReplyPiece[]): Buffer {
@@ -104,9 +117,7 @@ export interface EncodedBody {
  * pieces made apart, and every browser that asks for brotli takes gzip too.
  */
 export function encodedBody(pieces: ReplyPiece[], gzip: boolean): EncodedBody {
-  let length = 0;
-  for (const piece of pieces) length += lengthOf(piece);
-  if (length < COMPRESS_FROM_BYTES || !gzip) return { chunks: pieces.map(bytesOf), gzipped: false };
+  if (!gzip || !atLeast(pieces, COMPRESS_FROM_BYTES)) return { chunks: pieces.map(bytesOf), gzipped: false };
   const gzipPieces = pieces.map((piece) => (piece instanceof SharedBytes ? piece.gzipPiece : piece));
   if (!gainsFromGzip(gzipPieces)) return { chunks: pieces.map(bytesOf), gzipped: false };
   return { chunks: gzipOf(gzipPieces), gzipped: true };
