@@ -82,4 +82,32 @@ describe('the catalogue cache', () => {
     expect(newer.base.token.version).toBe(2);
     expect((await cache.base(false)).token.version).toBe(2);
   });
+
+  it('answers without waiting only what it has read for the content version and the day it holds', async () => {
+    const { store, tell, reads } = watchedStore();
+    let now = new Date('2026-01-10T12:00:00Z');
+    const lookups: boolean[] = [];
+    const cache = catalogueCache(
+      store,
+      'UTC',
+      () => now,
+      (hit) => lookups.push(hit),
+    );
+    expect(cache.withNextQuizKnown(false)).toBeNull();
+    const read = await cache.withNextQuiz(false);
+    expect(cache.withNextQuizKnown(false)).toEqual(read);
+    // The catalogue with the quizzes not yet published is another entry, not read yet.
+    expect(cache.withNextQuizKnown(true)).toBeNull();
+    expect(lookups).toEqual([false, false, true, true]);
+    tell('groups');
+    expect(cache.withNextQuizKnown(false)).toBeNull();
+    // Nor while the version is read again.
+    const reading = cache.withNextQuiz(false);
+    expect(cache.withNextQuizKnown(false)).toBeNull();
+    expect((await reading).base.token.version).toBe(2);
+    expect(cache.withNextQuizKnown(false)?.base.token.version).toBe(2);
+    now = new Date('2026-01-11T00:00:01Z');
+    expect(cache.withNextQuizKnown(false)).toBeNull();
+    expect(reads()).toBe(2);
+  });
 });

@@ -11,7 +11,17 @@ export interface CatalogueCache {
    * The same and when the next quiz comes out (milliseconds since the epoch; null when none is
    * scheduled), from one look at the content version.
    */
-  withNextQuiz(withScheduled: boolean): Promise<{ base: CatalogueBase; nextQuizAt: number | null }>;
+  withNextQuiz(withScheduled: boolean): Promise<CatalogueNow>;
+  /**
+   * The same without waiting, when the content version, today's date and both entries are known
+   * already (as for nearly every request); null when any needs reading.
+   */
+  withNextQuizKnown(withScheduled: boolean): CatalogueNow | null;
+}
+
+export interface CatalogueNow {
+  base: CatalogueBase;
+  nextQuizAt: number | null;
 }
 
 /** What a request builds from: the day, the content version and what is kept for both. */
@@ -19,6 +29,8 @@ interface Generation {
   today: string;
   version: number;
   entries: Map<string, Promise<unknown>>;
+  /** The entries' values once they have settled. */
+  settled: Map<string, unknown>;
 }
 
 /**
@@ -28,9 +40,10 @@ interface Generation {
  * store that cannot tell of other processes' writes is asked on every request, and so is one
  * that does not hear of them for a while.
  */
-function keptContentVersion(store: Store): () => Promise<number> {
-  if (!store.watchOutsideWrites) return () => store.contentVersion();
+function keptContentVersion(store: Store): { read: () => Promise<number>; known: () => number | null } {
+  if (!store.watchOutsideWrites) return { read: () => store.contentVersion(), known: () => null };
   let kept: Promise<number> | null = null;
+  let known: number | null = null;
   const forget = () => {
     kept = null;
   };
@@ -39,16 +52,23 @@ function keptContentVersion(store: Store): () => Promise<number> {
     if (changesContent(change)) forget();
   });
   const hears = store.hearsOutsideWrites;
-  return () => {
+  const read = () => {
     if (kept && (hears?.() ?? true)) return kept;
-    const read = store.contentVersion();
-    kept = read;
-    // A failed read is never served again.
-    read.catch(() => {
-      if (kept === read) kept = null;
-    });
-    return read;
+    const reading = store.contentVersion();
+    kept = reading;
+    known = null;
+    reading.then(
+      (version) => {
+        if (kept === reading) known = version;
+      },
+      // A failed read is never served again.
+      () => {
+        if (kept === reading) kept = null;
+      },
+    );
+    return reading;
   };
+  return { read, known: () => (kept && (hears?.() ?? true) ? known : null) };
 }
 
 /**
@@ -63,6 +83,7 @@ export function catalogueCache(
   counted: (hit: boolean) => void = () => undefined,
 ): CatalogueCache {
   let entries = new Map<string, Promise<unknown>>();
+  let settled = new Map<string, unknown>();
   let generation = '';
   let epoch: Promise<string> | null = null;
   const contentVersion = keptContentVersion(store);
@@ -73,25 +94,31 @@ export function catalogueCache(
   };
   async function generationNow(): Promise<Generation> {
     const today = currentDate(now(), timeZone);
-    const version = await contentVersion();
+    const version = await contentVersion.read();
     const current = `${version}|${today}`;
     if (current !== generation) {
       generation = current;
       entries = new Map();
+      settled = new Map();
     }
     // The request keeps this generation's entries: one that a newer version replaced while it
     // waited never lands among the newer entries.
-    return { today, version, entries };
+    return { today, version, entries, settled };
   }
-  function remembered<T>({ entries }: Generation, key: string, build: () => Promise<T>): Promise<T> {
+  function remembered<T>({ entries, settled }: Generation, key: string, build: () => Promise<T>): Promise<T> {
     let entry = entries.get(key) as Promise<T> | undefined;
     counted(entry !== undefined);
     if (!entry) {
       const kept = build();
-      // A failed read is never served again; only this entry goes, not a newer one in its place.
-      kept.catch(() => {
-        if (entries.get(key) === kept) entries.delete(key);
-      });
+      kept.then(
+        (value) => {
+          if (entries.get(key) === kept) settled.set(key, value);
+        },
+        // A failed read is never served again; only this entry goes, not a newer one in its place.
+        () => {
+          if (entries.get(key) === kept) entries.delete(key);
+        },
+      );
       entries.set(key, kept);
       entry = kept;
     }
@@ -118,6 +145,17 @@ export function catalogueCache(
     async withNextQuiz(withScheduled) {
       const current = await generationNow();
       const [base, nextQuizAt] = await Promise.all([baseOf(withScheduled, current), nextQuizOf(current)]);
+      return { base, nextQuizAt };
+    },
+    withNextQuizKnown(withScheduled) {
+      const version = contentVersion.known();
+      if (version === null || `${version}|${currentDate(now(), timeZone)}` !== generation) return null;
+      const base = settled.get(String(withScheduled)) as CatalogueBase | undefined;
+      const nextQuizAt = settled.get('next') as number | null | undefined;
+      if (base === undefined || nextQuizAt === undefined) return null;
+      // Two entries found, as the path that waits counts them.
+      counted(true);
+      counted(true);
       return { base, nextQuizAt };
     },
   };

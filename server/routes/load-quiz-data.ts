@@ -17,10 +17,11 @@ export function loadQuizDataRoute(app: FastifyInstance, context: ServiceContext)
     const { query } = request;
     const withScheduled = isTestKey(query.key, context.settings.testKey);
     const { timeZone } = context.settings;
-    const [{ base, nextQuizAt }, device] = await Promise.all([
-      context.catalogue.withNextQuiz(withScheduled),
-      context.store.deviceMembers(query.uuid, timeZone),
-    ]);
+    const members = context.store.deviceMembers(query.uuid, timeZone);
+    const known = context.catalogue.withNextQuizKnown(withScheduled);
+    const [{ base, nextQuizAt }, device] = known
+      ? [known, await members]
+      : await Promise.all([context.catalogue.withNextQuiz(withScheduled), members]);
     const schedule = { nextQuizAt, timeZone, servedAt: context.now().getTime() };
     const token = request.headers[CONTENT_HEADER.toLowerCase()];
     const held = {
