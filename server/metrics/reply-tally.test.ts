@@ -1,6 +1,6 @@
 import { Counter, Histogram, Registry } from 'prom-client';
 import { describe, expect, it } from 'vitest';
-import { replyTally } from './reply-tally';
+import { countedOnScrape, replyTally } from './reply-tally';
 
 const REQUESTS = { name: 'replies_total', help: 'Replies' };
 const LATENCY = { name: 'reply_seconds', help: 'Latency', buckets: [0.001, 0.01, 0.1] };
@@ -66,6 +66,26 @@ describe('replies tallied in plain numbers', () => {
       }
       expect(await own.registry.metrics()).toBe(await theirs.registry.metrics());
       expect(await own.registry.getMetricsAsJSON()).toEqual(await theirs.registry.getMetricsAsJSON());
+    }
+  });
+});
+
+describe('a counter counted in plain numbers', () => {
+  it('scrapes as prom-client would, its series in the order first counted', async () => {
+    const described = { name: 'lookups_total', help: 'Lookups', labelNames: ['cache', 'outcome'] } as const;
+    const own = new Registry();
+    const series = countedOnScrape(own, described);
+    const theirs = new Registry();
+    const counter = new Counter({ ...described, registers: [theirs] });
+    const found = new Map<string, ReturnType<typeof series>>();
+    for (const batch of [['a hit', 'b miss', 'a hit'], [], ['a miss', 'b miss']]) {
+      for (const key of batch) {
+        const [cache = '', outcome = ''] = key.split(' ');
+        if (!found.has(key)) found.set(key, series({ cache, outcome }));
+        found.get(key)!.since += 1;
+        counter.inc({ cache, outcome });
+      }
+      expect(await own.metrics()).toBe(await theirs.metrics());
     }
   });
 });

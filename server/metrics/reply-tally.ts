@@ -7,11 +7,37 @@ interface RouteTally {
   count: number;
 }
 
-/** The replies of one route and status since the last scrape; the counter keeps the totals. */
-interface StatusTally {
-  route: string;
-  status: number;
+/** One series of a counter: what it counted since the last scrape; the counter keeps the totals. */
+export interface CountedSeries {
   since: number;
+}
+
+/**
+ * A counter whose series count in plain numbers, each found once by whoever counts in it: prom-client
+ * hashes a series' labels at every count, which each request would pay. The counts are added to
+ * the counter when it is scraped, in the order the series were first counted in, as prom-client's
+ * counter would list them.
+ */
+export function countedOnScrape<T extends string>(
+  registry: Registry,
+  described: { name: string; help: string; labelNames: readonly T[] },
+): (labels: Record<T, string>) => CountedSeries {
+  const series: { labels: Record<T, string>; counted: CountedSeries }[] = [];
+  new Counter({
+    ...described,
+    registers: [registry],
+    collect() {
+      for (const { labels, counted } of series) {
+        if (counted.since > 0) this.inc(labels, counted.since);
+        counted.since = 0;
+      }
+    },
+  });
+  return (labels) => {
+    const counted = { since: 0 };
+    series.push({ labels, counted });
+    return counted;
+  };
 }
 
 /** prom-client's form of a histogram's values, as its registry writes them out. */
@@ -69,8 +95,8 @@ export interface ReplyTally {
 
 /**
  * The replies counted by route and status, and their latency by route, in plain numbers on the
- * thread that answers: prom-client hashes the labels at every count, which each request would pay.
- * The registry reads them only when scraped, as the same series with the same values.
+ * thread that answers. The registry reads them only when scraped, as the same series with the
+ * same values as prom-client's own counter and histogram would give.
  */
 export function replyTally(
   registry: Registry,
@@ -78,36 +104,23 @@ export function replyTally(
   latency: { name: string; help: string; buckets: number[] },
 ): ReplyTally {
   const tallies = new Map<string, RouteTally>();
-  const byStatus = new Map<string, Map<number, StatusTally>>();
-  // In the order first seen, the order in which prom-client's counter would list them.
-  const statuses: StatusTally[] = [];
-  new Counter({
-    ...requests,
-    labelNames: ['route', 'status'],
-    registers: [registry],
-    collect() {
-      for (const tally of statuses) {
-        if (tally.since > 0) this.inc({ route: tally.route, status: String(tally.status) }, tally.since);
-        tally.since = 0;
-      }
-    },
-  });
+  const byStatus = new Map<string, Map<number, CountedSeries>>();
+  const countedSeries = countedOnScrape(registry, { ...requests, labelNames: ['route', 'status'] });
   new TalliedHistogram({ ...latency, registers: [registry] }, tallies);
   const bounds = latency.buckets;
-  const statusOf = (route: string, status: number): StatusTally => {
+  const statusOf = (route: string, status: number): CountedSeries => {
     let ofRoute = byStatus.get(route);
     if (ofRoute === undefined) {
       ofRoute = new Map();
       byStatus.set(route, ofRoute);
       tallies.set(route, { buckets: bounds.map(() => 0), sum: 0, count: 0 });
     }
-    let tally = ofRoute.get(status);
-    if (tally === undefined) {
-      tally = { route, status, since: 0 };
-      ofRoute.set(status, tally);
-      statuses.push(tally);
+    let counted = ofRoute.get(status);
+    if (counted === undefined) {
+      counted = countedSeries({ route, status: String(status) });
+      ofRoute.set(status, counted);
     }
-    return tally;
+    return counted;
   };
   return {
     answered(route, status, seconds) {

@@ -1,7 +1,7 @@
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { LineSink, LogOutput } from '../log-output.ts';
 import type { Store } from '../store/store.ts';
-import { replyTally } from './reply-tally.ts';
+import { countedOnScrape, replyTally, type CountedSeries } from './reply-tally.ts';
 
 /** Why a request or connection was turned away, or a result kept out of its ranking. */
 export type RefusalReason = 'rate-limit' | 'connections' | 'connections-per-address' | 'address-cap';
@@ -28,23 +28,6 @@ export interface ServiceMetrics {
 const LATENCY_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 const GROUP_BUCKETS = [1, 2, 4, 8, 16, 32, 64, 128, 256, 512];
 
-/**
- * Each series found once by its labels and kept: every request counts a few, and prom-client
- * would otherwise hash their labels at each count. Their labels are few (routes, statuses, caches).
- */
-function keptByLabels<T>(make: (first: string, second: string) => T): (first: string, second: string) => T {
-  const kept = new Map<string, T>();
-  return (first, second) => {
-    const key = `${first} ${second}`;
-    let found = kept.get(key);
-    if (found === undefined) {
-      found = make(first, second);
-      kept.set(key, found);
-    }
-    return found;
-  };
-}
-
 /** The service's metrics in a registry of their own, with the process's (memory, CPU, event loop, handles). */
 export function serviceMetrics(sources: MetricSources): ServiceMetrics {
   const registry = new Registry();
@@ -65,11 +48,10 @@ export function serviceMetrics(sources: MetricSources): ServiceMetrics {
     labelNames: ['reason'],
     registers,
   });
-  const cacheLookups = new Counter({
+  const cacheLookups = countedOnScrape(registry, {
     name: 'tavorim_cache_lookups_total',
     help: 'Lookups of the catalogue and ranking caches, by cache and outcome (hit or miss)',
     labelNames: ['cache', 'outcome'],
-    registers,
   });
   const groups = new Histogram({
     name: 'tavorim_sqlite_write_group_size',
@@ -95,12 +77,23 @@ export function serviceMetrics(sources: MetricSources): ServiceMetrics {
       this.inc(sources.droppedLogLines());
     },
   });
-  const lookupsOf = keptByLabels((cache, outcome) => cacheLookups.labels(cache, outcome));
+  // Each series found once: a cache's hits and misses, made when first counted.
+  const lookups = new Map<CacheName, { hit?: CountedSeries; miss?: CountedSeries }>();
+  const lookupOf = (cache: CacheName, outcome: 'hit' | 'miss'): CountedSeries => {
+    let found = lookups.get(cache);
+    if (found === undefined) {
+      found = {};
+      lookups.set(cache, found);
+    }
+    return (found[outcome] ??= cacheLookups({ cache, outcome }));
+  };
   return {
     registry,
     answered: replies.answered,
     refused: (reason) => refusals.inc({ reason }),
-    cacheLookup: (cache, hit) => lookupsOf(cache, hit ? 'hit' : 'miss').inc(),
+    cacheLookup(cache, hit) {
+      lookupOf(cache, hit ? 'hit' : 'miss').since += 1;
+    },
     writeGroup: (size) => groups.observe(size),
   };
 }
