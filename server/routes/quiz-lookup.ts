@@ -3,10 +3,12 @@ import { z } from 'zod';
 import { currentDate } from '../calendar.ts';
 import type { ServiceContext } from '../context.ts';
 import type { QuizSummary } from '../store/store.ts';
-import { badRequest } from './query.ts';
+import { badRequest, quickChecked, UNSURE } from './query.ts';
 
 /** The editors' test key, sent by the app with every request while its test mode holds one. */
-export const testKeyKey = z.string().max(200).optional();
+export const testKeyKey = quickChecked(z.string().max(200), (value) =>
+  typeof value === 'string' && value.length <= 200 ? value : UNSURE,
+).optional();
 
 function digest(value: string): Buffer {
   return createHash('sha256').update(value).digest();
