@@ -176,9 +176,10 @@ function startStoreThread(data: StoreThreadData): StoreThread {
   worker.on('error', (error) => failAll(new Error(`${name} failed: ${error.message}`)));
   worker.on('exit', (code) => failAll(new Error(`${name} stopped (exit code ${code}); restart the service`)));
 
-  const call = async (method: StoreCall['method'], args: unknown[]): Promise<unknown> => {
-    await ready;
-    if (failure) throw failure;
+  // Not an async function: once the thread has started, a call makes one promise, not three.
+  const call = (method: StoreCall['method'], args: unknown[]): Promise<unknown> => {
+    if (pending.has(0)) return ready.then(() => call(method, args));
+    if (failure) return Promise.reject(failure);
     const id = nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
@@ -246,15 +247,16 @@ export function spreadCalls(threads: Pick<StoreThread, 'call' | 'started'>[]): S
   const inHand = threads.map(() => 0);
   const before = (index: number, chosen: number) =>
     threads[index]!.started() === threads[chosen]!.started() ? inHand[index]! < inHand[chosen]! : threads[index]!.started();
-  return async (method, args) => {
+  return (method, args) => {
     let chosen = 0;
     for (let index = 1; index < threads.length; index += 1) if (before(index, chosen)) chosen = index;
     inHand[chosen]! += 1;
-    try {
-      return await threads[chosen]!.call(method, args);
-    } finally {
+    const settled = () => {
       inHand[chosen]! -= 1;
-    }
+    };
+    const answer = threads[chosen]!.call(method, args);
+    answer.then(settled, settled);
+    return answer;
   };
 }
 
