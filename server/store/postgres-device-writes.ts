@@ -2,7 +2,7 @@
 // where a device (or a device's rating of a quiz) written twice keeps the later write, as two
 // statements one after the other would. Rows go in key order, so that groups running at once on
 // other connections lock them in the same order and never wait for each other in a ring.
-import { groupedWrites, type GroupQuery } from './postgres-groups.ts';
+import { groupedCalls, type GroupQuery } from './postgres-groups.ts';
 import type { Store } from './store.ts';
 
 const RECORD_USERS = `INSERT INTO devices (uuid, username, country)
@@ -20,7 +20,7 @@ const RECORD_RATINGS = `INSERT INTO ratings (uuid, quiz_id, rating)
 /** Writes whose group is one statement over a column of values each, and that give nothing back. */
 function grouped<W extends unknown[]>(query: GroupQuery, sql: string): (write: W) => Promise<void> {
   const columns = (group: W[]) => group[0]!.map((_, index) => group.map((write) => write[index]));
-  return groupedWrites(
+  return groupedCalls(
     (group: W[]) => query(sql, columns(group)),
     () => undefined,
   );

@@ -1,6 +1,6 @@
 // Results recorded in groups on PostgreSQL: one call of `record_results_and_tell` for each group.
 import { capLockKey } from './moderation-sql.ts';
-import { groupedWrites, type GroupQuery } from './postgres-groups.ts';
+import { groupedCalls, type GroupQuery } from './postgres-groups.ts';
 import type { Row } from './sql.ts';
 import type { RecordedResult, ResultOrigin, ResultWrite } from './store.ts';
 
@@ -60,6 +60,6 @@ export function groupedResults(
   query: GroupQuery,
   sender: string,
 ): (uuid: string, quizId: number, result: RecordedResult, recordedAt?: Date, origin?: ResultOrigin) => Promise<ResultWrite> {
-  const record = groupedWrites((group: PendingResult[]) => query(RECORD_RESULTS, [sender, ...groupValues(group)]), outcome);
+  const record = groupedCalls((group: PendingResult[]) => query(RECORD_RESULTS, [sender, ...groupValues(group)]), outcome);
   return (uuid, quizId, result, recordedAt = new Date(), origin) => record({ uuid, quizId, result, recordedAt, origin });
 }

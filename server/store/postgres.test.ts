@@ -127,3 +127,39 @@ describe('PostgreSQL names and ratings written together', () => {
     await store.close();
   });
 });
+
+describe('PostgreSQL places read together', () => {
+  it('give each device asked its own entry and count, and none to one without a ranked entry', async () => {
+    const store = openPostgresStore(await freshDatabaseUrl());
+    await store.migrate();
+    const quizId = (await store.importQuiz(sampleQuiz('agua'), '2026-01-10')).id;
+    for (const [uuid, correctAnswers, secondsElapsed] of [
+      ['a', 2, 30],
+      ['b', 3, 10],
+      ['c', 2, 30],
+      ['hidden', 3, 5],
+    ] as const)
+      await store.recordResult(uuid, quizId, { correctAnswers, secondsElapsed });
+    await store.setHidden('hidden', true);
+    const asked = ['c', 'nobody', 'a', 'hidden', 'b', 'c'];
+    const places = await Promise.all(asked.map((uuid) => store.rankedPlace(uuid, quizId)));
+    const ties = await Promise.all(asked.map((uuid) => store.rankedEntryTies(uuid, quizId)));
+    expect(places.map((place) => place && [place.entry.secondsElapsed, place.ahead])).toEqual([
+      [30, 2],
+      null,
+      [30, 1],
+      null,
+      [10, 0],
+      [30, 2],
+    ]);
+    expect(ties.map((tie) => tie && [tie.entry.secondsElapsed, tie.tiesAhead])).toEqual([
+      [30, 1],
+      null,
+      [30, 0],
+      null,
+      [10, 0],
+      [30, 1],
+    ]);
+    await store.close();
+  });
+});

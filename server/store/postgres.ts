@@ -3,11 +3,13 @@ import pg from 'pg';
 import { writeDeviceMembers } from '../catalogue/device-members.ts';
 import { listenForOutsideWrites } from './postgres-changes.ts';
 import { postgresDeviceState } from './postgres-device-state.ts';
+import { groupedEntryReads } from './postgres-entry-reads.ts';
 import { groupedDeviceWrites } from './postgres-device-writes.ts';
 import type { GroupQuery } from './postgres-groups.ts';
 import { groupedResults } from './postgres-results.ts';
 import type { Row, SqlDatabase, SqlRunner, SqlValue } from './sql.ts';
 import { sqlStore } from './sql-store.ts';
+import { RANKING_ORDER } from '../ranking/order.ts';
 import type { Store } from './store.ts';
 
 // The store's SQL texts are fixed and take their values as parameters, so a few dozen named
@@ -132,6 +134,7 @@ export function postgresStore(db: PostgresDatabase, warn = toStandardError): Sto
   return {
     ...store,
     ...groupedDeviceWrites(db.statement),
+    ...groupedEntryReads(db.statement, RANKING_ORDER),
     recordResultRanked,
     recordResult: async (...args) => (await recordResultRanked(...args)).kept,
     deviceState: (uuid) => postgresDeviceState(db, uuid),

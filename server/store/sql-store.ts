@@ -21,7 +21,7 @@ import type {
 
 const SUMMARY_COLUMNS = 'id, slug, project_id, quiz_title, project_name, publish_date, question_count';
 const QUIZ_COLUMNS = `${SUMMARY_COLUMNS}, sponsor_image_link, sponsor_link, questions, changed_version`;
-const ENTRY_COLUMNS = 'r.id, r.correct_answers, r.seconds_elapsed, d.username, d.country';
+export const ENTRY_COLUMNS = 'r.id, r.correct_answers, r.seconds_elapsed, d.username, d.country';
 const ENTRY_FROM = 'results r LEFT JOIN devices d ON d.uuid = r.uuid';
 // The ranked entry of one device for one quiz: its place and its entry alone read the same one.
 const DEVICE_ENTRY = `${ENTRY_FROM} WHERE r.uuid = ? AND r.quiz_id = ? AND r.hidden = 0`;
@@ -57,7 +57,7 @@ function toQuiz(row: Row): StoredQuiz {
   };
 }
 
-function toEntry(row: Row): RankingEntry {
+export function toEntry(row: Row): RankingEntry {
   return {
     sequence: Number(row.id),
     correctAnswers: Number(row.correct_answers),
