@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { defineFailedWriteContract, defineRankCountContract, defineStoreContract, sampleQuiz } from './contract';
 import { defineModerationContract } from './moderation-contract';
 import type { SqlDatabase, SqlValue } from './sql';
-import { openSqliteDatabase, openSqliteReader, openSqliteStore } from './sqlite';
+import { IDLE_CHECKPOINT_MS, openSqliteDatabase, openSqliteReader, openSqliteStore } from './sqlite';
 import { DEFAULT_SQLITE_MEMORY } from './sqlite-memory';
 import { startReaders } from './sqlite-thread';
 import { sqlStore } from './sql-store';
@@ -43,6 +43,37 @@ describe('SQLite database', () => {
     expect(logPages).toBeGreaterThan(10);
     expect(logPages).toBeLessThan(30);
     await db.close();
+  });
+
+  it('copies its log into the file once writes pause', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const file = join(folder, 'idle-checkpoint.db');
+    const db = openSqliteDatabase(file);
+    try {
+      await db.run('CREATE TABLE t (n INTEGER PRIMARY KEY)');
+      await db.run('PRAGMA wal_checkpoint(TRUNCATE)');
+      await db.transaction((tx) => tx.run('INSERT INTO t (n) VALUES (1)'));
+      // Queued behind the group, this read settles once the group has ended.
+      await db.all('SELECT 1');
+      // The file alone, without its log, holds what has been checkpointed.
+      const inFileAlone = () => {
+        copyFileSync(file, `${file}-alone`);
+        const alone = new Database(`${file}-alone`, { readonly: true });
+        const rows = alone.prepare('SELECT n FROM t').all();
+        alone.close();
+        return rows;
+      };
+      expect(inFileAlone()).toEqual([]);
+      vi.advanceTimersByTime(IDLE_CHECKPOINT_MS - 1);
+      await db.all('SELECT 1');
+      expect(inFileAlone()).toEqual([]);
+      vi.advanceTimersByTime(1);
+      await db.all('SELECT 1');
+      expect(inFileAlone()).toEqual([{ n: 1 }]);
+    } finally {
+      vi.useRealTimers();
+      await db.close();
+    }
   });
 
   it('opens its reader connections read-only, so that a write sent to them fails', async () => {

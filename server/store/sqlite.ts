@@ -127,6 +127,35 @@ async function commitGroup(connection: Connection, group: GroupedWrite[]): Promi
  */
 const CHECKPOINT_PAGES = 40_000;
 
+/**
+ * Once writes pause this long, the log is copied into the file. A read looks for each page it
+ * needs among the log's pages not yet copied, so a long log left after a burst of writes would
+ * slow every read until later writes filled it to the checkpoint's size.
+ */
+export const IDLE_CHECKPOINT_MS = 1000;
+
+/** `wrote` after each group: the checkpoint runs through `run` once no group followed for a while. */
+function idleCheckpoints(db: Database.Database, path: string, run: (work: () => Promise<void>) => Promise<void>) {
+  let timer: NodeJS.Timeout | undefined;
+  const checkpoint = async () => {
+    // Not while the files are read-only: even a checkpoint writes SQLite's shared memory.
+    if (unwritableFiles(path) !== null) return;
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // Left to the checkpoint of a later commit, which fails that commit if the disk does.
+    }
+  };
+  return {
+    wrote() {
+      clearTimeout(timer);
+      timer = setTimeout(() => void run(checkpoint), IDLE_CHECKPOINT_MS);
+      timer.unref();
+    },
+    stop: () => clearTimeout(timer),
+  };
+}
+
 export interface SqliteOptions {
   /** Each connection's page cache and map, in proportion to the database up to these. */
   memory?: SqliteMemory;
@@ -170,11 +199,15 @@ export function openSqliteDatabase(path: string, options: SqliteOptions = {}): S
   // after the requests already read from the sockets have queued their writes.
   let waiting: GroupedWrite[] = [];
   let groupQueued = false;
+  const idle = idleCheckpoints(db, path, serialised);
   function startGroup(): Promise<void> {
     groupQueued = false;
     const group = waiting;
     waiting = [];
-    return commitGroup(connection, group).then(() => options.onGroupCommitted?.(group.length));
+    return commitGroup(connection, group).then(() => {
+      idle.wrote();
+      options.onGroupCommitted?.(group.length);
+    });
   }
   function queueGroup(): void {
     if (groupQueued) return;
@@ -192,6 +225,7 @@ export function openSqliteDatabase(path: string, options: SqliteOptions = {}): S
       }),
     close: () =>
       serialised(async () => {
+        idle.stop();
         db.close();
       }),
   };
