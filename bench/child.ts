@@ -23,6 +23,18 @@ export function cpuSeconds(pid: number): number {
   }
 }
 
+/**
+ * The time a process's main thread has so far spent ready to run but waiting for a core, in
+ * seconds: on a busy machine, what it lost to the other load; NaN where /proc cannot tell.
+ */
+export function waitingSeconds(pid: number): number {
+  try {
+    return Number(readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[1]) / 1e9;
+  } catch {
+    return Number.NaN;
+  }
+}
+
 const START_TIMEOUT_MS = 30_000;
 
 function stopped(child: ChildProcess): Promise<void> {

@@ -5,7 +5,7 @@
 import { request as httpRequest } from 'node:http';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { benchSettings, cpuSeconds, startChildServer, startService, type ChildServer } from './child';
+import { benchSettings, cpuSeconds, startChildServer, startService, waitingSeconds, type ChildServer } from './child';
 import { seededRandom } from '../src/platform/seeded-random';
 import type { Dataset } from './data';
 import type { GeneratorMeasure } from './generator';
@@ -31,6 +31,8 @@ interface Measure {
   failures: number;
   /** The server process's CPU over the run as a share of one core, and the busiest generator's. */
   serverCpu: number;
+  /** The share of the run that the server's main thread was ready to run but waiting for a core. */
+  serverWaiting: number;
   generatorCpu: number;
   /** Each round's req/s, for ratios taken round by round. */
   rounds: number[];
@@ -135,13 +137,16 @@ async function measure(
   options: BenchOptions,
 ): Promise<Measure> {
   const cpuBefore = cpuSeconds(target.server.pid);
+  const waitingBefore = waitingSeconds(target.server.pid);
   const startedAt = performance.now();
   const measured: GeneratorMeasure = await generators.measure([target.server.url], spec, {
     using,
     connections: options.connections,
     seconds,
   });
-  const serverCpu = (cpuSeconds(target.server.pid) - cpuBefore) / ((performance.now() - startedAt) / 1000);
+  const elapsed = (performance.now() - startedAt) / 1000;
+  const serverCpu = (cpuSeconds(target.server.pid) - cpuBefore) / elapsed;
+  const serverWaiting = (waitingSeconds(target.server.pid) - waitingBefore) / elapsed;
   target.served += measured.requests;
   return {
     requestsPerSecond: measured.requests / seconds,
@@ -149,6 +154,7 @@ async function measure(
     p99: measured.p99,
     failures: measured.failures,
     serverCpu,
+    serverWaiting,
     generatorCpu: measured.cpuShare,
     rounds: [measured.requests / seconds],
   };
@@ -161,6 +167,7 @@ function combine(runs: Measure[]): Measure {
     p99: median(runs.map((run) => run.p99)),
     failures: runs.reduce((sum, run) => sum + run.failures, 0),
     serverCpu: mean(runs.map((run) => run.serverCpu)),
+    serverWaiting: mean(runs.map((run) => run.serverWaiting)),
     generatorCpu: Math.max(...runs.map((run) => run.generatorCpu)),
     rounds: runs.flatMap((run) => run.rounds),
   };
@@ -366,6 +373,7 @@ function serviceSection(results: Results, rows: Row[], names: string[], extra: E
     table.push([row.label, fixed(bare.requestsPerSecond / row.perUnit, 0), fixed(bare.p99, 1), ...cells, String(failed)]);
   }
   const percent = (share: number) => `${fixed(share * 100, 0)} %`;
+  const serverCpu = (measure: Measure) => `${percent(measure.serverCpu)} (${percent(measure.serverWaiting)} waiting)`;
   const floorTable = markdownTable(
     [
       'request',
@@ -382,10 +390,10 @@ function serviceSection(results: Results, rows: Row[], names: string[], extra: E
       floor.label,
       fixed(floor.using.requestsPerSecond, 0),
       fixed(floor.using.bytesPerSecond / 1024 ** 2, 0),
-      percent(floor.using.serverCpu),
+      serverCpu(floor.using),
       percent(floor.using.generatorCpu),
       fixed(floor.more.requestsPerSecond, 0),
-      percent(floor.more.serverCpu),
+      serverCpu(floor.more),
       percent(floor.more.generatorCpu),
       roundsRatioCell(floor.more.rounds, floor.using.rounds),
     ]),
@@ -417,7 +425,7 @@ function serviceSection(results: Results, rows: Row[], names: string[], extra: E
     `${fixed(extra.memory.rss, 0)} MiB resident, ${fixed(extra.memory.anonymous, 0)} MiB of it its own rather than pages of files mapped (peak ${fixed(extra.memory.peak, 0)} MiB), after ${extra.memory.served} requests.`;
   return {
     title: 'Service throughput against the bare server',
-    table: `${markdownTable(headers, table)}\n\n${note}\n\n${floorTable}\n\nThe bare server with one load generator more (the same connections shared by one process more, in the same rounds, each run next to bare's own): a figure that rose would mean the generators, not the server, set it. MiB/s read: the replies' bytes, heads and bodies, that the generators read. CPU: of one core, over the runs, bare's process (the mean of the rounds) and the busiest generator process (the highest): bare near 100 % and every generator well below it, the server sets the figure.`,
+    table: `${markdownTable(headers, table)}\n\n${note}\n\n${floorTable}\n\nThe bare server with one load generator more (the same connections shared by one process more, in the same rounds, each run next to bare's own): a figure that rose would mean the generators, not the server, set it. MiB/s read: the replies' bytes, heads and bodies, that the generators read. CPU: of one core, over the runs, bare's process (the mean of the rounds) and the busiest generator process (the highest): bare near 100 % and every generator well below it, the server sets the figure. Waiting: the share of the runs that bare's thread was ready to run but found no free core, what the machine's other load took from it.`,
     ratios: ratioLine(ratios),
     goals,
   };
