@@ -50,6 +50,11 @@ export function rankingReplies(
       store.rankedPlace(uuid, quizId),
     ]);
     const { chunks, gzipped } = encodedBody(rankingFragmentPieces({ top, own }), gzip);
-    return { body: ownBytes(chunks), gzipped, topKept, topLast: top.length === RANKING_SIZE ? top[RANKING_SIZE - 1]! : null };
+    return {
+      body: ownBytes(chunks),
+      gzipped,
+      topKept,
+      topLast: !topKept && top.length === RANKING_SIZE ? top[RANKING_SIZE - 1]! : null,
+    };
   };
 }

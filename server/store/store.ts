@@ -167,7 +167,7 @@ export interface RankingReply {
   gzipped: boolean;
   /** Whether the top kept under the version asked for answered. */
   topKept: boolean;
-  /** The top's last entry when the top is full, by which a new result can be told to stay below it; null otherwise. */
+  /** The top's last entry when the top was read for this reply and is full, by which a new result can be told to stay below it; null otherwise. */
   topLast: RankingEntry | null;
 }
 
