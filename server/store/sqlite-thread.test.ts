@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { batchedPost, MOST_BATCHED, spreadCalls } from './sqlite-thread.ts';
+import { batchedPost, MOST_AHEAD_IN_HAND, MOST_BATCHED, spreadCalls } from './sqlite-thread.ts';
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -63,5 +63,22 @@ describe('reads spread over reader threads', () => {
     expect(held.map((one) => one.thread)).toEqual([1, 1, 0]);
     for (const one of held) one.settle(true);
     await expect(Promise.all(calls)).resolves.toEqual([1, 1, 0]);
+  });
+
+  it('go to the thread they would rather have until it is too far behind, and only once it has started', async () => {
+    let opened = [true, false, true];
+    const { threads, held } = heldThreads(3, (thread) => opened[thread]!);
+    // Counted modulo the threads: 4 names thread 1, 5 thread 2.
+    const call = spreadCalls(threads, (_method, args) => args[0] as number);
+    void call('rankingReply', [4]);
+    opened = [true, true, true];
+    const rather = Array.from({ length: MOST_AHEAD_IN_HAND + 2 }, () => call('rankingReply', [4]));
+    void call('deviceMembers', []);
+    void call('rankingReply', [5]);
+    await nextTurn();
+    // Not started, then its own until it holds MOST_AHEAD_IN_HAND more than the least busy.
+    expect(held.map((one) => one.thread)).toEqual([0, ...Array<number>(MOST_AHEAD_IN_HAND + 1).fill(1), 2, 0, 2]);
+    for (const one of held) one.settle(true);
+    await expect(Promise.all(rather)).resolves.toHaveLength(MOST_AHEAD_IN_HAND + 2);
   });
 });

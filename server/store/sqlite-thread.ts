@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import { RUNS_COMPILED } from '../code-location.ts';
 import type { SqliteMemory } from './sqlite-memory.ts';
-import type { OutsideChange, Store } from './store.ts';
+import type { OutsideChange, RankingReplyAsk, Store } from './store.ts';
 
 /** The store's writes: each runs on the writer thread, in a group that one durable commit serves. */
 export const WRITES = [
@@ -239,17 +239,31 @@ export function startWriter(
   };
 }
 
+/** Which thread a call would rather go to (as a number the threads are counted modulo), or undefined for none. */
+export type ThreadChoice = (method: StoreCall['method'], args: unknown[]) => number | undefined;
+
+// A call goes to the thread it would rather have while that one has at most this many more in
+// hand than the least busy: past it, calls spill over to the others.
+export const MOST_AHEAD_IN_HAND = 8;
+
 /**
  * Each call made on the thread with the fewest calls in hand, the first of them on a tie; on one
- * that has started, while any has.
+ * that has started, while any has. A call that `rather` names a thread for goes there instead
+ * while that thread has started and is not too far behind.
  */
-export function spreadCalls(threads: Pick<StoreThread, 'call' | 'started'>[]): StoreThread['call'] {
+export function spreadCalls(
+  threads: Pick<StoreThread, 'call' | 'started'>[],
+  rather: ThreadChoice = () => undefined,
+): StoreThread['call'] {
   const inHand = threads.map(() => 0);
   const before = (index: number, chosen: number) =>
     threads[index]!.started() === threads[chosen]!.started() ? inHand[index]! < inHand[chosen]! : threads[index]!.started();
   return (method, args) => {
     let chosen = 0;
     for (let index = 1; index < threads.length; index += 1) if (before(index, chosen)) chosen = index;
+    const named = rather(method, args);
+    const preferred = named === undefined ? chosen : named % threads.length;
+    if (threads[preferred]!.started() && inHand[preferred]! <= inHand[chosen]! + MOST_AHEAD_IN_HAND) chosen = preferred;
     inHand[chosen]! += 1;
     const settled = () => {
       inHand[chosen]! -= 1;
@@ -259,6 +273,10 @@ export function spreadCalls(threads: Pick<StoreThread, 'call' | 'started'>[]): S
     return answer;
   };
 }
+
+// Each quiz's ranking replies go to one reader while it keeps up, so that its top is kept,
+// rendered and deflated there alone rather than on every reader; a quiz much asked for spills.
+const quizReader: ThreadChoice = (method, args) => (method === 'rankingReply' ? (args[0] as RankingReplyAsk).quizId : undefined);
 
 /**
  * Threads with a read connection each, which answer the reads of `THREAD_READS`, spread over them:
@@ -281,7 +299,7 @@ export function startReaders(
   // A store never migrated is told of a failed start by its calls and the health check instead.
   ready.catch(() => undefined);
   return {
-    read: forwarded(spreadCalls(threads), THREAD_READS),
+    read: forwarded(spreadCalls(threads, quizReader), THREAD_READS),
     ready,
     assertWorking() {
       for (const thread of threads) thread.assertWorking();
