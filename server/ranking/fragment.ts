@@ -1,5 +1,5 @@
 import { joinedShared, joinPieces, SharedBytes, type ReplyPiece } from '../compression/reply-pieces.ts';
-import { cutPieces, unitRun, type CutPieces } from '../compression/cut-pieces.ts';
+import { cutPieces, unitRun } from '../compression/cut-pieces.ts';
 import { escapeHtml } from '../html.ts';
 import { ownRow, type RankedRow, type RankingStanding } from './rows.ts';
 import type { RankingEntry } from '../store/store.ts';
@@ -50,14 +50,17 @@ export function buildRankingFragment(rows: RankedRow[], imageBase = 'images/'): 
   return `${TABLE_OPEN}${body}${TABLE_CLOSE}`;
 }
 
-// Beside each cached top (the same array until the cache lets it go), its rows as pieces cut
-// at each row: a request then renders only the device's own row, in its place or below.
-interface RenderedTop {
-  cut: CutPieces;
+/** A top's rows as replies take them: whole, or around a device's own row among them. */
+export interface TopPieces {
   /** The table's opening and every row as one piece, for the devices below the top and those not in it. */
   whole: SharedBytes;
+  /** What comes before row `index` and what comes after it, for a device whose own row takes its place. */
+  around(index: number): [ReplyPiece[], ReplyPiece[]];
 }
-const renderedTops = new WeakMap<RankingEntry[], RenderedTop>();
+
+/** How a top's rows are kept for replies, beside the top (the same array until the cache lets it go). */
+export type TopLayout = (top: RankingEntry[], imageBase: string) => TopPieces;
+
 const TABLE_OPEN_BYTES = Buffer.from(TABLE_OPEN);
 const TABLE_CLOSE_PIECE = new SharedBytes(Buffer.from(TABLE_CLOSE));
 const NOBODY_PIECE = new SharedBytes(Buffer.from(buildRankingFragment([])));
@@ -66,10 +69,8 @@ const NOBODY_PIECE = new SharedBytes(Buffer.from(buildRankingFragment([])));
 const TOP_GROUP_BYTES = 2048;
 const TOP_LEVEL = 6;
 
-/** Unit 0 is the table's opening; unit k + 1 is row k. */
-function renderedTop(top: RankingEntry[], imageBase: string): RenderedTop {
-  const cached = renderedTops.get(top);
-  if (cached) return cached;
+/** The table's opening and the top's rows, and where each row starts. */
+function renderedRows(top: RankingEntry[], imageBase: string): { bytes: Buffer; rowStarts: number[] } {
   const rows = top.map((entry, index) => Buffer.from(rowMarkup({ position: index + 1, entry, mine: false }, imageBase)));
   const rowStarts: number[] = [];
   let offset = TABLE_OPEN_BYTES.length;
@@ -77,24 +78,58 @@ function renderedTop(top: RankingEntry[], imageBase: string): RenderedTop {
     rowStarts.push(offset);
     offset += row.length;
   }
-  const bytes = Buffer.concat([TABLE_OPEN_BYTES, ...rows]);
-  const cut = cutPieces(bytes, rowStarts, TOP_GROUP_BYTES, TOP_LEVEL);
-  const rendered = { cut, whole: joinedShared(bytes, unitRun(cut, 0, cut.units.length)) };
-  renderedTops.set(top, rendered);
-  return rendered;
+  return { bytes: Buffer.concat([TABLE_OPEN_BYTES, ...rows]), rowStarts };
 }
 
+/** A layout made once for each top, and kept beside it. */
+function keptBeside(layout: TopLayout): TopLayout {
+  const kept = new WeakMap<RankingEntry[], TopPieces>();
+  return (top, imageBase) => {
+    const cached = kept.get(top);
+    if (cached) return cached;
+    const pieces = layout(top, imageBase);
+    kept.set(top, pieces);
+    return pieces;
+  };
+}
+
+/**
+ * The rows cut at each row, deflated in groups: a request then renders only the device's own row,
+ * in its place or below, and compresses nothing else. Unit 0 is the table's opening; unit k + 1 is row k.
+ */
+export const cutTop: TopLayout = keptBeside((top, imageBase) => {
+  const { bytes, rowStarts } = renderedRows(top, imageBase);
+  const cut = cutPieces(bytes, rowStarts, TOP_GROUP_BYTES, TOP_LEVEL);
+  const units = cut.units.length;
+  return {
+    whole: joinedShared(bytes, unitRun(cut, 0, units)),
+    around: (index) => [unitRun(cut, 0, index + 1), unitRun(cut, index + 2, units)],
+  };
+});
+
+/**
+ * The rows deflated whole, once, and nothing else kept: a few KiB a top where many are kept. The
+ * rows around a device's own row among them are compressed with its reply.
+ */
+export const wholeTop: TopLayout = keptBeside((top, imageBase) => {
+  const { bytes, rowStarts } = renderedRows(top, imageBase);
+  return {
+    whole: new SharedBytes(bytes, TOP_LEVEL),
+    around: (index) => [[bytes.subarray(0, rowStarts[index])], [bytes.subarray(rowStarts[index + 1] ?? bytes.length)]],
+  };
+});
+
 /** The fragment that `buildRankingFragment` makes of the standing's rows, in UTF-8 pieces, for the app's ranking request. */
-export function rankingFragmentPieces(standing: RankingStanding): ReplyPiece[] {
+export function rankingFragmentPieces(standing: RankingStanding, layout: TopLayout = cutTop): ReplyPiece[] {
   const imageBase = 'images/';
   if (standing.top.length === 0 && !standing.own) return [NOBODY_PIECE];
-  const { cut, whole } = renderedTop(standing.top, imageBase);
+  const top = layout(standing.top, imageBase);
   const own = ownRow(standing);
-  if (!own) return [whole, TABLE_CLOSE_PIECE];
+  if (!own) return [top.whole, TABLE_CLOSE_PIECE];
   const ownMarkup = rowMarkup(own.row, imageBase);
-  if (own.index < 0) return [whole, Buffer.from(ownMarkup + TABLE_CLOSE)];
-  const units = cut.units.length;
-  return [...unitRun(cut, 0, own.index + 1), Buffer.from(ownMarkup), ...unitRun(cut, own.index + 2, units), TABLE_CLOSE_PIECE];
+  if (own.index < 0) return [top.whole, Buffer.from(ownMarkup + TABLE_CLOSE)];
+  const [before, after] = top.around(own.index);
+  return [...before, Buffer.from(ownMarkup), ...after, TABLE_CLOSE_PIECE];
 }
 
 export function rankingFragmentBytes(standing: RankingStanding): Buffer {

@@ -55,11 +55,12 @@ describe('the ranking replies made beside the store', () => {
   it('decodes to the fragment made from fresh reads, gzipped or not, for every kind of device', async () => {
     expect(decoded(await reply('nobody'))).toBe(await expected('nobody'));
     await fillRanking();
-    const places = await Promise.all(['p4', 'p45', 'p10'].map(async (uuid) => (await inner.rankedPlace(uuid, quizId))!.ahead));
-    // In the top, below it, and last.
-    expect(places).toEqual([expect.any(Number), 50, 59]);
+    const devices = ['p4', 'p55', 'p45', 'p10'];
+    const places = await Promise.all(devices.map(async (uuid) => (await inner.rankedPlace(uuid, quizId))!.ahead));
+    // In the top, its last, first below it, and last of all.
+    expect(places).toEqual([expect.any(Number), 49, 50, 59]);
     expect(places[0]).toBeLessThan(RANKING_SIZE);
-    for (const uuid of ['p4', 'p45', 'p10', 'unknown'])
+    for (const uuid of [...devices, 'unknown'])
       for (const gzip of [true, false])
         expect(decoded(await reply(uuid, gzip)), `${uuid}, gzip ${gzip}`).toBe(await expected(uuid));
     expect((await reply('p4')).gzipped).toBe(true);

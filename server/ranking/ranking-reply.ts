@@ -1,9 +1,9 @@
 // The app's ranking fragment made where the store reads (a reader thread of its own): the thread
 // that answers requests is then given the body as it is sent. Each quiz's top is kept, rendered
-// and deflated, under the version the request thread gives it; a new version reads it again.
+// and deflated whole, under the version the request thread gives it; a new version reads it again.
 import { encodedBody } from '../compression/reply-pieces.ts';
 import type { RankingEntry, RankingReply, RankingReplyAsk, Store } from '../store/store.ts';
-import { rankingFragmentPieces } from './fragment.ts';
+import { rankingFragmentPieces, wholeTop } from './fragment.ts';
 import { RANKING_SIZE, sameTop } from './rows.ts';
 
 interface KeptTop {
@@ -49,7 +49,7 @@ export function rankingReplies(
       topKept ? kept.entries : readTop(quizId, topVersion, kept),
       store.rankedPlace(uuid, quizId),
     ]);
-    const { chunks, gzipped } = encodedBody(rankingFragmentPieces({ top, own }), gzip);
+    const { chunks, gzipped } = encodedBody(rankingFragmentPieces({ top, own }, wholeTop), gzip);
     return {
       body: ownBytes(chunks),
       gzipped,
