@@ -41,7 +41,7 @@ function takeReplies(bytes: Buffer, bodies: string[]): Buffer {
 function pipelined(requests: string[], after: number): Promise<string[]> {
   return new Promise((resolve, reject) => {
     const bodies: string[] = [];
-    let pending = Buffer.alloc(0);
+    let pending: Buffer = Buffer.alloc(0);
     const socket: Socket = connect(port, '127.0.0.1', () => {
       socket.pause();
       socket.write(requests.join(''));
@@ -63,7 +63,12 @@ describe('catalogue replies joined in kept buffers, over connections that read s
     expect(alone[0]![0]).not.toBe(alone[1]![0]);
     const order = Array.from({ length: 60 }, (_, index) => index % 2);
     const connections = await Promise.all(
-      Array.from({ length: 8 }, (_, index) => pipelined(order.map((device) => requestText(DEVICES[device]!)), 100 + index * 20)),
+      Array.from({ length: 8 }, (_, index) =>
+        pipelined(
+          order.map((device) => requestText(DEVICES[device]!)),
+          100 + index * 20,
+        ),
+      ),
     );
     const wrong = connections.flatMap((bodies, connection) =>
       bodies.flatMap((body, index) => (body === alone[order[index]!]![0] ? [] : [`${connection}:${index}`])),
