@@ -128,8 +128,8 @@ describe('PostgreSQL names and ratings written together', () => {
   });
 });
 
-describe('PostgreSQL places read together', () => {
-  it('give each device asked its own entry and count, and none to one without a ranked entry', async () => {
+describe('PostgreSQL places and device states read together', () => {
+  it('give each device asked its own entry and count, none to one without a ranked entry, and its own state', async () => {
     const store = openPostgresStore(await freshDatabaseUrl());
     await store.migrate();
     const quizId = (await store.importQuiz(sampleQuiz('agua'), '2026-01-10')).id;
@@ -159,6 +159,20 @@ describe('PostgreSQL places read together', () => {
       null,
       [10, 0],
       [30, 1],
+    ]);
+    await store.recordRating('b', quizId, 4);
+    await store.recordUser('b', 'Rui', 'BR');
+    const devices = ['b', 'nobody', 'a', 'b'];
+    const alone = [];
+    for (const uuid of devices) alone.push(await store.deviceState(uuid));
+    expect(await Promise.all(devices.map((uuid) => store.deviceState(uuid)))).toEqual(alone);
+    expect(
+      alone.map((state) => [state.username, state.quizzes.map((quiz) => [quiz.result?.secondsElapsed ?? null, quiz.rating])]),
+    ).toEqual([
+      ['Rui', [[10, 4]]],
+      [null, []],
+      [null, [[30, null]]],
+      ['Rui', [[10, 4]]],
     ]);
     await store.close();
   });

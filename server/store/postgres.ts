@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { writeDeviceMembers } from '../catalogue/device-members.ts';
 import { listenForOutsideWrites } from './postgres-changes.ts';
-import { postgresDeviceState } from './postgres-device-state.ts';
+import { groupedDeviceStates } from './postgres-device-state.ts';
 import { groupedEntryReads } from './postgres-entry-reads.ts';
 import { groupedDeviceWrites } from './postgres-device-writes.ts';
 import type { GroupQuery } from './postgres-groups.ts';
@@ -124,6 +124,7 @@ export function postgresStore(db: PostgresDatabase, warn = toStandardError): Sto
   const sender = randomBytes(8).toString('hex');
   const recordResultRanked = groupedResults(db.statement, sender);
   const outside = listenForOutsideWrites(db.connection, sender, warn);
+  const deviceState = groupedDeviceStates(db.statement);
   const changingContent =
     <A extends unknown[], R>(write: (...args: A) => Promise<R>) =>
     async (...args: A): Promise<R> => {
@@ -137,8 +138,8 @@ export function postgresStore(db: PostgresDatabase, warn = toStandardError): Sto
     ...groupedEntryReads(db.statement, RANKING_ORDER),
     recordResultRanked,
     recordResult: async (...args) => (await recordResultRanked(...args)).kept,
-    deviceState: (uuid) => postgresDeviceState(db, uuid),
-    deviceMembers: async (uuid, timeZone) => writeDeviceMembers(await postgresDeviceState(db, uuid), timeZone),
+    deviceState,
+    deviceMembers: async (uuid, timeZone) => writeDeviceMembers(await deviceState(uuid), timeZone),
     importQuiz: changingContent(store.importQuiz),
     scheduleQuiz: changingContent(store.scheduleQuiz),
     withdrawQuiz: changingContent(store.withdrawQuiz),
