@@ -47,7 +47,11 @@ async function loggedApp(
   return app;
 }
 
-const failingTop = (store: Store): Store => ({ ...store, topResults: () => Promise.reject(new Error('disk I/O error')) });
+// The ranking is read through the reply its store makes where it makes one, else through the top.
+const failingTop = (store: Store): Store => {
+  const fail = () => Promise.reject(new Error('disk I/O error'));
+  return { ...store, topResults: fail, ...(store.rankingReply ? { rankingReply: fail } : {}) };
+};
 
 describe('what a log line holds', () => {
   const address = '203.0.113.9';

@@ -50,7 +50,8 @@ async function appOn(store: (base: Store) => Store) {
 describe('a store that fails', () => {
   it.each([
     ['the catalogue', CATALOGUE, 'deviceMembers'],
-    ['the ranking', RANKING, 'topResults'],
+    // SQLite's store makes the ranking's whole reply where it reads.
+    ['the ranking', RANKING, 'rankingReply'],
   ] as const)('answers %s with a generic 500 and keeps the cause in the log', async (_case, request, method) => {
     const { app, log } = await appOn((store) => failing(store, method, Infinity));
     const reply = await app.inject(request);
@@ -62,7 +63,7 @@ describe('a store that fails', () => {
   it.each([
     ['the quizzes', CATALOGUE, 'scheduledQuizzes'],
     ['the content version', CATALOGUE, 'contentVersion'],
-    ['the top of the ranking', RANKING, 'topResults'],
+    ['the ranking', RANKING, 'rankingReply'],
   ] as const)('keeps no failed read of %s: the next request succeeds', async (_case, request, method) => {
     const { app } = await appOn((store) => failing(store, method, 1));
     expect((await app.inject(request)).statusCode).toBe(500);
