@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, openSync, readFileSync } from 'node:fs';
+import { closeSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 
 export interface ChildServer {
@@ -24,12 +24,14 @@ export function cpuSeconds(pid: number): number {
 }
 
 /**
- * The time a process's main thread has so far spent ready to run but waiting for a core, in
- * seconds: on a busy machine, what it lost to the other load; NaN where /proc cannot tell.
+ * The time a process's threads have so far spent ready to run but waiting for a core, added up,
+ * in seconds: on a busy machine, what it lost to the other load; NaN where /proc cannot tell.
  */
 export function waitingSeconds(pid: number): number {
   try {
-    return Number(readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[1]) / 1e9;
+    const threads = readdirSync(`/proc/${pid}/task`);
+    const waited = threads.map((thread) => Number(readFileSync(`/proc/${pid}/task/${thread}/schedstat`, 'utf8').split(' ')[1]));
+    return waited.reduce((sum, nanoseconds) => sum + nanoseconds, 0) / 1e9;
   } catch {
     return Number.NaN;
   }

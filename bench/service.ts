@@ -31,7 +31,7 @@ interface Measure {
   failures: number;
   /** The server process's CPU over the run as a share of one core, and the busiest generator's. */
   serverCpu: number;
-  /** The share of the run that the server's main thread was ready to run but waiting for a core. */
+  /** The server's threads' time ready to run but waiting for a core, added up, as a share of the run. */
   serverWaiting: number;
   generatorCpu: number;
   /** Each round's req/s, for ratios taken round by round. */
@@ -353,6 +353,7 @@ function serviceSection(results: Results, rows: Row[], names: string[], extra: E
     'bare p99 ms',
     ...real.flatMap((name) => [`${name} req/s`, `${name} p99 ms`, `${name} × bare`]),
     'failed',
+    `waiting for a core (${names.join(' / ')})`,
   ];
   const table: string[][] = [];
   const ratios: [string, number][] = [];
@@ -370,7 +371,15 @@ function serviceSection(results: Results, rows: Row[], names: string[], extra: E
       return [fixed(own.requestsPerSecond / row.perUnit, 0), fixed(own.p99, 1), roundsRatioCell(own.rounds, bare.rounds)];
     });
     const failed = [...measures.values()].reduce((sum, measure) => sum + measure.failures, 0);
-    table.push([row.label, fixed(bare.requestsPerSecond / row.perUnit, 0), fixed(bare.p99, 1), ...cells, String(failed)]);
+    const waiting = names.map((name) => fixed((measures.get(name)?.serverWaiting ?? Number.NaN) * 100, 0)).join(' / ');
+    table.push([
+      row.label,
+      fixed(bare.requestsPerSecond / row.perUnit, 0),
+      fixed(bare.p99, 1),
+      ...cells,
+      String(failed),
+      `${waiting} %`,
+    ]);
   }
   const percent = (share: number) => `${fixed(share * 100, 0)} %`;
   const serverCpu = (measure: Measure) => `${percent(measure.serverCpu)} (${percent(measure.serverWaiting)} waiting)`;
@@ -420,12 +429,13 @@ function serviceSection(results: Results, rows: Row[], names: string[], extra: E
     "A first start asks for the menu first with no copy; a stored copy names the whole catalogue's content token; get_ranking.php asks for a quiz the device played; " +
     "a ranked result is a new device's first result, each from an address of its own behind the one proxy the service trusts (TAVORIM_TRUST_PROXY=1, X-Forwarded-For), so none is held back; " +
     "the pair sends such a result, then asks for that quiz's ranking on the same connection. Each service writes its access log to standard output as under npm start. " +
+    "Waiting for a core: the time each server's threads were ready to run but found no free core, added up, as a share of its runs (the mean of the rounds): a figure taken while a server waited tells of the machine's other load, not of the server. " +
     `Bytes as sent, compressed: ${sizes}. ` +
     `The SQLite service's memory after its rows, then the same requests in turn until it had served ${options.memoryRequests}: ` +
     `${fixed(extra.memory.rss, 0)} MiB resident, ${fixed(extra.memory.anonymous, 0)} MiB of it its own rather than pages of files mapped (peak ${fixed(extra.memory.peak, 0)} MiB), after ${extra.memory.served} requests.`;
   return {
     title: 'Service throughput against the bare server',
-    table: `${markdownTable(headers, table)}\n\n${note}\n\n${floorTable}\n\nThe bare server with one load generator more (the same connections shared by one process more, in the same rounds, each run next to bare's own): a figure that rose would mean the generators, not the server, set it. MiB/s read: the replies' bytes, heads and bodies, that the generators read. CPU: of one core, over the runs, bare's process (the mean of the rounds) and the busiest generator process (the highest): bare near 100 % and every generator well below it, the server sets the figure. Waiting: the share of the runs that bare's thread was ready to run but found no free core, what the machine's other load took from it.`,
+    table: `${markdownTable(headers, table)}\n\n${note}\n\n${floorTable}\n\nThe bare server with one load generator more (the same connections shared by one process more, in the same rounds, each run next to bare's own): a figure that rose would mean the generators, not the server, set it. MiB/s read: the replies' bytes, heads and bodies, that the generators read. CPU: of one core, over the runs, bare's process (the mean of the rounds) and the busiest generator process (the highest): bare near 100 % and every generator well below it, the server sets the figure. Waiting: the time that bare's threads were ready to run but found no free core, as a share of the runs: what the machine's other load took from it.`,
     ratios: ratioLine(ratios),
     goals,
   };
