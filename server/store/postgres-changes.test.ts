@@ -2,7 +2,7 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cachedStore } from '../cached-store';
 import { sampleQuiz } from './contract';
-import { noticeChange } from './postgres-changes';
+import { listenForOutsideWrites, noticeChange } from './postgres-changes';
 import { openPostgresDatabase, postgresStore } from './postgres';
 import type { OutsideChange, Store } from './store';
 import { startTestPostgres } from './test-postgres';
@@ -24,6 +24,7 @@ describe('a notice of a write elsewhere', () => {
       },
     ],
     ['results me 7 3:40:2', null],
+    ['check other 12', null],
     ['results other 7 3:forty:2', { kind: 'any' }],
     ['results other seven 3:40:2', { kind: 'any' }],
     ['results other 7', { kind: 'any' }],
@@ -167,5 +168,54 @@ describe('two instances on one PostgreSQL database', () => {
       [null, 3, 10],
       ['Ana', 2, 30],
     ]);
+  });
+});
+
+describe('a listening connection', () => {
+  it('hears its own checks while it works, and is taken for lost and opened again once they stop coming back', async () => {
+    const url = await server.createDatabase(`changes_${++count}`);
+    const clients: pg.Client[] = [];
+    const warnings: string[] = [];
+    const outside = listenForOutsideWrites(
+      () => {
+        const client = new pg.Client({ connectionString: url });
+        clients.push(client);
+        return client;
+      },
+      'me',
+      (message) => warnings.push(message),
+      20,
+    );
+    const told: { kind: string; hearing: boolean }[] = [];
+    let onTold = (): void => undefined;
+    outside.watch((change) => {
+      told.push({ kind: change.kind, hearing: outside.hearing() });
+      onTold();
+    });
+    const toldTimes = (times: number) =>
+      new Promise<void>((resolve) => {
+        onTold = () => told.length >= times && resolve();
+        onTold();
+      });
+    await toldTimes(1);
+    const checked = new Promise<void>((resolve) => {
+      let heard = 0;
+      clients[0]!.on('notification', (message) => {
+        if (message.payload?.startsWith('check me ') && ++heard === 5) resolve();
+      });
+    });
+    await checked;
+    expect(warnings).toEqual([]);
+    // Notices no longer reach it, though it answers as before.
+    await clients[0]!.query('UNLISTEN tavorim_changes');
+    await toldTimes(3);
+    expect(told).toEqual([
+      { kind: 'any', hearing: true },
+      { kind: 'any', hearing: false },
+      { kind: 'any', hearing: true },
+    ]);
+    expect(warnings).toEqual([expect.stringMatching(/stopped \(its own notice did not come back within 20 ms\)/)]);
+    expect(clients).toHaveLength(2);
+    await outside.close();
   });
 });

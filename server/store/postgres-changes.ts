@@ -6,12 +6,15 @@ import type pg from 'pg';
 import type { OutsideChange, ScoreCount } from './store.ts';
 
 export const CHANGES_CHANNEL = 'tavorim_changes';
+// The first word of an instance's check of its own listening connection: "check <sender> <count>".
+const CHECK = 'check';
 
 // A lost connection is opened again after this long, twice as long after each failure in a row.
 const RECONNECT_FIRST_MS = 100;
 const RECONNECT_MOST_MS = 5000;
-// A connection that leaves a look unanswered this long is taken for lost: over a network that
-// fails silently, its notices would stop without an error.
+// The listening connection sends a notice of its own this often, and is taken for lost when it has
+// not heard it by the next: a network that fails silently, or a pool in front of PostgreSQL that
+// hands the LISTEN to one connection and the notices to another, stops the notices without an error.
 const CHECK_EVERY_MS = 2000;
 
 /** The scores of a notice of results, "correct:seconds:entries" each, comma-separated; null when malformed. */
@@ -29,10 +32,12 @@ function noticeScores(text: string | undefined): ScoreCount[] | null {
 
 /**
  * What a notice tells. Null for results that this instance (`sender`) sent: it counted them
- * itself. A notice it cannot read may have meant anything.
+ * itself; null too for an instance's check of its connection. A notice it cannot read may have
+ * meant anything.
  */
 export function noticeChange(payload: string, sender: string): OutsideChange | null {
   const [kind, from, quiz, scores, ...rest] = payload.split(' ');
+  if (kind === CHECK) return null;
   if ((kind === 'names' || kind === 'rankings' || kind === 'content') && from === undefined) return { kind };
   if (kind !== 'results' || rest.length > 0) return { kind: 'any' };
   if (from === sender) return null;
@@ -52,10 +57,16 @@ export interface OutsideWrites {
 }
 
 /**
- * Listens on `CHANGES_CHANNEL` over connections that `connect` makes, from the first `watch` on.
- * `warn` is told when the notices stop and when listening fails.
+ * Listens on `CHANGES_CHANNEL` over connections that `connect` makes, from the first `watch` on,
+ * checking the connection every `checkEveryMs`. `warn` is told when the notices stop and when
+ * listening fails.
  */
-export function listenForOutsideWrites(connect: () => pg.Client, sender: string, warn: (message: string) => void): OutsideWrites {
+export function listenForOutsideWrites(
+  connect: () => pg.Client,
+  sender: string,
+  warn: (message: string) => void,
+  checkEveryMs = CHECK_EVERY_MS,
+): OutsideWrites {
   const listeners: ((change: OutsideChange) => void)[] = [];
   let client: pg.Client | null = null;
   let hearing = false;
@@ -63,6 +74,9 @@ export function listenForOutsideWrites(connect: () => pg.Client, sender: string,
   let retryMs = RECONNECT_FIRST_MS;
   let retry: NodeJS.Timeout | undefined;
   let check: NodeJS.Timeout | undefined;
+  let checks = 0;
+  // The check sent and not yet heard back.
+  let awaited: string | null = null;
   const tell = (change: OutsideChange) => {
     for (const listener of listeners) listener(change);
   };
@@ -88,7 +102,9 @@ export function listenForOutsideWrites(connect: () => pg.Client, sender: string,
     client = next;
     next.on('notification', (message) => {
       if (client !== next) return;
-      const change = noticeChange(message.payload ?? '', sender);
+      const payload = message.payload ?? '';
+      if (payload === awaited) awaited = null;
+      const change = noticeChange(payload, sender);
       if (change) tell(change);
     });
     next.on('error', (error) => lost(next, error));
@@ -106,6 +122,7 @@ export function listenForOutsideWrites(connect: () => pg.Client, sender: string,
       return;
     }
     retryMs = RECONNECT_FIRST_MS;
+    awaited = null;
     hearing = true;
     // Writes made while no notice could come are not known: every kept read goes.
     tell({ kind: 'any' });
@@ -114,14 +131,9 @@ export function listenForOutsideWrites(connect: () => pg.Client, sender: string,
   function checkConnection(): void {
     const which = client;
     if (!which || !hearing) return;
-    const unanswered = setTimeout(() => lost(which, new Error(`no answer within ${CHECK_EVERY_MS} ms`)), CHECK_EVERY_MS);
-    which.query('SELECT 1').then(
-      () => clearTimeout(unanswered),
-      (error: Error) => {
-        clearTimeout(unanswered);
-        lost(which, error);
-      },
-    );
+    if (awaited !== null) return lost(which, new Error(`its own notice did not come back within ${checkEveryMs} ms`));
+    awaited = `${CHECK} ${sender} ${++checks}`;
+    which.query(`SELECT pg_notify('${CHANGES_CHANNEL}', $1)`, [awaited]).catch((error: Error) => lost(which, error));
   }
 
   return {
@@ -129,7 +141,7 @@ export function listenForOutsideWrites(connect: () => pg.Client, sender: string,
       listeners.push(listener);
       if (listeners.length > 1) return;
       void subscribe();
-      check = setInterval(checkConnection, CHECK_EVERY_MS);
+      check = setInterval(checkConnection, checkEveryMs);
       check.unref();
     },
     hearing: () => hearing,
