@@ -65,11 +65,24 @@ function parsedAddress(address: string): { ipv4: string } | { ipv6: string[] } |
   return ipv4 === null ? { ipv6: groups } : { ipv4 };
 }
 
+// A request's address is looked at more than once (its rate limit, its address tag): the last
+// one's network is kept.
+let lastAddress: string | undefined;
+let lastNetwork = '';
+
 /**
  * What counts as one client: an IPv4 address, or the /64 network of an IPv6 address, since one
  * household or phone is given a whole /64 and can pick any address in it.
  */
 export function clientNetwork(address: string): string {
+  if (address !== lastAddress) {
+    lastNetwork = networkOf(address);
+    lastAddress = address;
+  }
+  return lastNetwork;
+}
+
+function networkOf(address: string): string {
   const parsed = parsedAddress(address);
   if (parsed === null) return address;
   if ('ipv4' in parsed) return parsed.ipv4;
