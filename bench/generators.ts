@@ -7,7 +7,8 @@ export interface Generators {
   count: number;
   /**
    * `shape` on the servers at `urls` for `seconds` from the first `using` generators together, the
-   * connections shared among them and spread evenly over the servers.
+   * connections shared among them and spread evenly over the servers. Counts are added up; the
+   * p99 and the CPU share are the busiest generator's.
    */
   measure(
     urls: string[],
