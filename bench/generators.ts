@@ -8,7 +8,7 @@ export interface Generators {
   /**
    * `shape` on the servers at `urls` for `seconds` from the first `using` generators together, the
    * connections shared among them and spread evenly over the servers. Counts are added up; the
-   * p99 and the CPU share are the busiest generator's.
+   * p99 is the slowest generator's, the CPU share the busiest one's.
    */
   measure(
     urls: string[],
