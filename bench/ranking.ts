@@ -18,13 +18,19 @@ interface SizeTiming {
   samples: number[];
 }
 
+/** The fragment as the service makes it for the app's request: by the store where it makes it, else from its reads. */
+async function appFragment(store: Store, quizId: number, uuid: string): Promise<void> {
+  if (store.rankingReply) await store.rankingReply({ uuid, quizId, gzip: true });
+  else rankingFragmentBytes(await rankingStanding(store, quizId, uuid));
+}
+
 async function timeStore(store: Store, dataset: Dataset, samples: number, budgetMs: number): Promise<SizeTiming[]> {
   const random = seededRandom(7);
   const timings = dataset.rankingQuizzes.map(({ size }) => ({ size, samples: [] as number[] }));
   const once = async (quizId: number, size: number) => {
     const uuid = rankingUuid(dataset, Math.floor(random() * size));
     const started = performance.now();
-    rankingFragmentBytes(await rankingStanding(store, quizId, uuid));
+    await appFragment(store, quizId, uuid);
     return performance.now() - started;
   };
   for (const { id, size } of dataset.rankingQuizzes) await once(id, size);
