@@ -126,4 +126,11 @@ describe('the ranking replies made beside the store', () => {
     expect(decoded(await reply('late'))).toBe(await expected('late'));
     expect(await expected('late')).toContain('<td class="td_rank">50</td>');
   });
+
+  it('keeps no top whose read failed: the next reply reads it again', async () => {
+    await fillRanking();
+    topReads.mockRejectedValueOnce(new Error('disk I/O error'));
+    await expect(reply('p10')).rejects.toThrow('disk I/O error');
+    expect(decoded(await reply('p10'))).toBe(await expected('p10'));
+  });
 });

@@ -32,6 +32,13 @@ function failing(store: Store, method: keyof Store, times: number): Store {
   });
 }
 
+/** The store without its own ranking replies: the ranking is then read and made on the request thread, as over PostgreSQL. */
+function readingHere(store: Store): Store {
+  const { rankingReply, ...rest } = store;
+  void rankingReply;
+  return rest;
+}
+
 async function appOn(store: (base: Store) => Store) {
   const test = await buildTestApp({ ...FIXTURE_CONTENT, now: () => NOW });
   closing.push(test.close);
@@ -49,11 +56,11 @@ async function appOn(store: (base: Store) => Store) {
 
 describe('a store that fails', () => {
   it.each([
-    ['the catalogue', CATALOGUE, 'deviceMembers'],
-    // SQLite's store makes the ranking's whole reply where it reads.
-    ['the ranking', RANKING, 'rankingReply'],
-  ] as const)('answers %s with a generic 500 and keeps the cause in the log', async (_case, request, method) => {
-    const { app, log } = await appOn((store) => failing(store, method, Infinity));
+    ['the catalogue', CATALOGUE, 'deviceMembers', (store: Store) => store],
+    ['the ranking', RANKING, 'rankingReply', (store: Store) => store],
+    ['the ranking read on the request thread', RANKING, 'topResults', readingHere],
+  ] as const)('answers %s with a generic 500 and keeps the cause in the log', async (_case, request, method, wrap) => {
+    const { app, log } = await appOn((store) => failing(wrap(store), method, Infinity));
     const reply = await app.inject(request);
     expect(reply.statusCode).toBe(500);
     expect(reply.json()).toEqual({ error: 'The service could not answer; try again later' });
@@ -61,11 +68,12 @@ describe('a store that fails', () => {
   });
 
   it.each([
-    ['the quizzes', CATALOGUE, 'scheduledQuizzes'],
-    ['the content version', CATALOGUE, 'contentVersion'],
-    ['the ranking', RANKING, 'rankingReply'],
-  ] as const)('keeps no failed read of %s: the next request succeeds', async (_case, request, method) => {
-    const { app } = await appOn((store) => failing(store, method, 1));
+    ['the quizzes', CATALOGUE, 'scheduledQuizzes', (store: Store) => store],
+    ['the content version', CATALOGUE, 'contentVersion', (store: Store) => store],
+    ['the ranking', RANKING, 'rankingReply', (store: Store) => store],
+    ['the top of the ranking read on the request thread', RANKING, 'topResults', readingHere],
+  ] as const)('keeps no failed read of %s: the next request succeeds', async (_case, request, method, wrap) => {
+    const { app } = await appOn((store) => failing(wrap(store), method, 1));
     expect((await app.inject(request)).statusCode).toBe(500);
     expect((await app.inject(request)).statusCode).toBe(200);
   });
