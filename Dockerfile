@@ -15,7 +15,7 @@ COPY . .
 RUN npm run build && npm prune --omit=dev --no-audit --no-fund
 
 FROM ${NODE_IMAGE}
-ENV NODE_ENV=production TAVORIM_DB_PATH=/data/tavorim.db NODE_OPTIONS="--max-old-space-size=256 --max-semi-space-size=32"
+ENV NODE_ENV=production TAVORIM_DB_PATH=/data/tavorim.db NODE_OPTIONS="--max-old-space-size=256"
 WORKDIR /app
 COPY --from=build /app/package.json package.json
 COPY --from=build /app/node_modules node_modules
