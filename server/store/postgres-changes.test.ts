@@ -1,11 +1,11 @@
 import pg from 'pg';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cachedStore } from '../cached-store';
 import { sampleQuiz } from './contract';
 import { listenForOutsideWrites, noticeChange } from './postgres-changes';
 import { openPostgresDatabase, postgresStore } from './postgres';
 import type { OutsideChange, Store } from './store';
-import { startTestPostgres } from './test-postgres';
+import { freshTestDatabases } from './test-databases';
 
 describe('a notice of a write elsewhere', () => {
   it.each([
@@ -36,14 +36,7 @@ describe('a notice of a write elsewhere', () => {
   });
 });
 
-let server: Awaited<ReturnType<typeof startTestPostgres>>;
-let count = 0;
-beforeAll(async () => {
-  server = await startTestPostgres();
-});
-afterAll(async () => {
-  await server?.stop();
-});
+const freshDatabaseUrl = freshTestDatabases('changes');
 
 /** A service's store, with the changes told to it from elsewhere and a way to wait for the next one of a kind. */
 function instance(url: string) {
@@ -80,7 +73,7 @@ describe('two instances on one PostgreSQL database', () => {
   };
 
   beforeEach(async () => {
-    url = await server.createDatabase(`changes_${++count}`);
+    url = await freshDatabaseUrl();
     const setup = postgresStore(openPostgresDatabase(url));
     await setup.migrate();
     quizId = (await setup.importQuiz(sampleQuiz('agua'), '2026-01-10')).id;
@@ -173,7 +166,7 @@ describe('two instances on one PostgreSQL database', () => {
 
 describe('a listening connection', () => {
   it('hears its own checks while it works, and is taken for lost and opened again once they stop coming back', async () => {
-    const url = await server.createDatabase(`changes_${++count}`);
+    const url = await freshDatabaseUrl();
     const clients: pg.Client[] = [];
     const warnings: string[] = [];
     const outside = listenForOutsideWrites(

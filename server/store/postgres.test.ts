@@ -1,22 +1,12 @@
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineFailedWriteContract, defineRankCountContract, defineStoreContract, sampleQuiz } from './contract';
 import { defineModerationContract } from './moderation-contract';
 import { openPostgresDatabase, openPostgresStore, postgresStore } from './postgres';
-import { startTestPostgres } from './test-postgres';
-
-let server: Awaited<ReturnType<typeof startTestPostgres>>;
-let count = 0;
-
-beforeAll(async () => {
-  server = await startTestPostgres();
-});
-afterAll(async () => {
-  await server?.stop();
-});
+import { freshTestDatabases } from './test-databases';
 
 // Each test gets a database of its own on the one server.
-const freshDatabaseUrl = (): Promise<string> => server.createDatabase(`contract_${++count}`);
+const freshDatabaseUrl = freshTestDatabases('contract');
 
 defineStoreContract('PostgreSQL', async () => openPostgresStore(await freshDatabaseUrl()));
 defineRankCountContract('PostgreSQL', async () => openPostgresDatabase(await freshDatabaseUrl()), postgresStore);
