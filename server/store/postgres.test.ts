@@ -8,6 +8,13 @@ import { freshTestDatabases } from './test-databases';
 // Each test gets a database of its own on the one server.
 const freshDatabaseUrl = freshTestDatabases('contract');
 
+/** A store on a database of its own, migrated, with one quiz. */
+async function storeWithQuiz() {
+  const store = openPostgresStore(await freshDatabaseUrl());
+  await store.migrate();
+  return { store, quizId: (await store.importQuiz(sampleQuiz('agua'), '2026-01-10')).id };
+}
+
 defineStoreContract('PostgreSQL', async () => openPostgresStore(await freshDatabaseUrl()));
 defineRankCountContract('PostgreSQL', async () => openPostgresDatabase(await freshDatabaseUrl()), postgresStore);
 let failNextRollback = false;
@@ -75,9 +82,7 @@ describe('PostgreSQL statements', () => {
 
 describe('PostgreSQL results recorded together', () => {
   it('gives each write its own outcome when one of the group fails', async () => {
-    const store = openPostgresStore(await freshDatabaseUrl());
-    await store.migrate();
-    const quizId = (await store.importQuiz(sampleQuiz('agua'), '2026-01-10')).id;
+    const { store, quizId } = await storeWithQuiz();
     const result = { correctAnswers: 2, secondsElapsed: 9 };
     const writes = await Promise.allSettled([
       store.recordResultRanked!('dev-1', quizId, result),
@@ -98,9 +103,7 @@ describe('PostgreSQL results recorded together', () => {
 
 describe('PostgreSQL names and ratings written together', () => {
   it('keep the later of two writes of one device in a group, and give each write its own outcome when one fails', async () => {
-    const store = openPostgresStore(await freshDatabaseUrl());
-    await store.migrate();
-    const quizId = (await store.importQuiz(sampleQuiz('agua'), '2026-01-10')).id;
+    const { store, quizId } = await storeWithQuiz();
     const writes = await Promise.allSettled([
       store.recordUser('dev-1', 'Ana', 'PT'),
       store.recordRating('dev-1', quizId, 2),
@@ -120,9 +123,7 @@ describe('PostgreSQL names and ratings written together', () => {
 
 describe('PostgreSQL places and device states read together', () => {
   it('give each device asked its own entry and count, none to one without a ranked entry, and its own state', async () => {
-    const store = openPostgresStore(await freshDatabaseUrl());
-    await store.migrate();
-    const quizId = (await store.importQuiz(sampleQuiz('agua'), '2026-01-10')).id;
+    const { store, quizId } = await storeWithQuiz();
     for (const [uuid, correctAnswers, secondsElapsed] of [
       ['a', 2, 30],
       ['b', 3, 10],
