@@ -97,7 +97,7 @@ function keptBeside(layout: TopLayout): TopLayout {
  * The rows cut at each row, deflated in groups: a request then renders only the device's own row,
  * in its place or below, and compresses nothing else. Unit 0 is the table's opening; unit k + 1 is row k.
  */
-export const cutTop: TopLayout = keptBeside((top, imageBase) => {
+const cutTop: TopLayout = keptBeside((top, imageBase) => {
   const { bytes, rowStarts } = renderedRows(top, imageBase);
   const cut = cutPieces(bytes, rowStarts, TOP_GROUP_BYTES, TOP_LEVEL);
   const units = cut.units.length;

@@ -14,7 +14,7 @@ interface Pending<W, R> {
 
 // Groups on their way at once: a group waits for its commit, meanwhile the next ones gather.
 const GROUPS_IN_FLIGHT = 4;
-export const MAX_GROUP = 200;
+const MAX_GROUP = 200;
 
 /**
  * One call at a time, made in groups by `run`, which gives a row (or none) for each call of its
